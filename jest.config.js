@@ -1,0 +1,34 @@
+// Two projects: the app under jest-expo, the reference server under plain node.
+const expoPreset = require('jest-expo/jest-preset');
+
+const extraTransform = ['@gorhom', '@shopify/flash-list', '@noble', '@expo-google-fonts'];
+const ignore = (expoPreset.transformIgnorePatterns || []).map((pattern) =>
+  pattern.replace('node_modules/(?!', `node_modules/(?!${extraTransform.join('|')}|`),
+);
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src', '<rootDir>/test'],
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      transformIgnorePatterns: ignore,
+      setupFiles: ['<rootDir>/test/jest.setup.ts'],
+      moduleNameMapper: {
+        '^axios$': 'axios/dist/node/axios.cjs',
+        '^@/(.*)$': '<rootDir>/src/$1',
+        '^@test/(.*)$': '<rootDir>/test/$1',
+      },
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/server'],
+      testMatch: ['**/*.test.ts'],
+      transform: {
+        '^.+\\.ts$': ['ts-jest', { isolatedModules: true, tsconfig: '<rootDir>/server/tsconfig.json' }],
+      },
+    },
+  ],
+};
