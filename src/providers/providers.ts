@@ -1,0 +1,29 @@
+// Every shared value and query of the app is registered here (or in a file this one re-exports).
+import type { QueryClient } from '@tanstack/react-query';
+import { ApiClient } from '../data/api_client';
+import { TokenStore } from '../data/token_store';
+import { createPlatform, type Platform } from '../platform';
+import { createQueryClient, provider } from './registry';
+
+export * from './registry';
+
+export const platformProvider = provider<Platform>('platform', () => createPlatform());
+
+export const queryClientProvider = provider<QueryClient>('queryClient', () => createQueryClient());
+
+export const tokenStoreProvider = provider('tokenStore', (r) => new TokenStore(r.get(platformProvider).secureStorage));
+
+/**
+ * What the API client calls when a 401 cannot be cured by a renewal. The session holder takes
+ * this over so that the app shows the signed-out state at once.
+ */
+export const sessionExpiredProvider = provider<() => void>('sessionExpired', () => () => undefined);
+
+export const apiClientProvider = provider(
+  'apiClient',
+  (r) =>
+    new ApiClient({
+      tokenStore: r.get(tokenStoreProvider),
+      onSessionExpired: () => r.get(sessionExpiredProvider)(),
+    }),
+);

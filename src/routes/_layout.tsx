@@ -1,0 +1,34 @@
+import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useState } from 'react';
+import { OrbennaApp } from '../app';
+import { main } from '../main';
+import type { Registry } from '../providers/providers';
+
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+// Start-up runs once per process; a re-render of the root keeps the same registry and router.
+let started: Promise<Registry> | null = null;
+
+export default function RootLayout() {
+  const [registry, setRegistry] = useState<Registry | null>(null);
+  useEffect(() => {
+    started ??= main();
+    let shown = true;
+    started.then((r) => {
+      if (shown) setRegistry(r);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (registry) SplashScreen.hideAsync().catch(() => undefined);
+  }, [registry]);
+  if (!registry) return null;
+  return (
+    <OrbennaApp registry={registry}>
+      <Stack screenOptions={{ headerShown: false }} />
+    </OrbennaApp>
+  );
+}
