@@ -1,0 +1,69 @@
+// Runs the browser journeys: exports the web app against a fresh API server with the demo seed,
+// serves it, and runs e2e/*.e2e.ts with node's test runner. Exit code 1 when any journey fails.
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { exportWeb, freePort, root, run, serveStatic, startApiServer } from './stack';
+
+export interface Counts {
+  passed: number;
+  failed: number;
+}
+
+export function countTap(tap: string): Counts {
+  const pass = /^# pass (\d+)/m.exec(tap);
+  const fail = /^# fail (\d+)/m.exec(tap);
+  return { passed: pass ? Number(pass[1]) : 0, failed: fail ? Number(fail[1]) : 0 };
+}
+
+export async function runJourneys(filter: string[] = []): Promise<Counts & { code: number }> {
+  const webPort = await freePort();
+  const webUrl = `http://127.0.0.1:${webPort}`;
+  const api = await startApiServer({ corsOrigins: [webUrl], quiet: true });
+  const artifacts = path.join(root, 'artifacts');
+  mkdirSync(artifacts, { recursive: true });
+  const dist = path.join(artifacts, 'web-e2e');
+  try {
+    await exportWeb(dist, api.url);
+    const web = await serveStatic(dist, webPort);
+    try {
+      const files = readdirSync(path.join(root, 'e2e'))
+        .filter((f) => f.endsWith('.e2e.ts'))
+        .filter((f) => filter.length === 0 || filter.some((name) => f.includes(name)))
+        .map((f) => path.join('e2e', f));
+      const tapFile = path.join(artifacts, 'e2e.tap');
+      const code = await run(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          '--test',
+          '--test-concurrency=4',
+          '--test-reporter=spec',
+          '--test-reporter-destination=stdout',
+          '--test-reporter=tap',
+          `--test-reporter-destination=${tapFile}`,
+          ...files,
+        ],
+        { E2E_APP_URL: web.url, E2E_API_URL: api.url, E2E_SCREENSHOTS: path.join(artifacts, 'screenshots') },
+      );
+      return { ...countTap(readFileSync(tapFile, 'utf8')), code };
+    } finally {
+      await web.stop();
+    }
+  } finally {
+    await api.stop();
+  }
+}
+
+if (require.main === module) {
+  runJourneys(process.argv.slice(2)).then(
+    (result) => {
+      console.log(`e2e: ${result.passed} passed, ${result.failed} failed`);
+      process.exit(result.code === 0 && result.failed === 0 ? 0 : 1);
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

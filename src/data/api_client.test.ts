@@ -1,0 +1,227 @@
+import { FakeSecureStorage } from '../../test/fakes';
+import { ScriptedServer } from '../../test/scripted_server';
+import { ApiClient, ApiException, OFFLINE_MESSAGE, _messageFrom } from './api_client';
+import { ClientInfo } from './client_info';
+import { TokenStore } from './token_store';
+
+const A = 'First problem.';
+const B = 'Second problem.';
+
+describe('_messageFrom', () => {
+  it.each([
+    ['a detail text', { detail: A }, A],
+    ['an empty detail text, kept as it is', { detail: '' }, ''],
+    ['field errors with labels, in order', { date: [A], non_field_errors: [B] }, `Date: ${A} ${B}`],
+    ['a labelled field with two messages', { phone: [A, B] }, `Mobile number: ${A} ${B}`],
+    ['an unknown key spelled out without capitals', { studio_address: [A] }, `studio address: ${A}`],
+    ['a nested detail key without a label', { detail: [A] }, A],
+    ['an empty map', {}, 'fallback'],
+    ['a plain text body', '<html>Bad gateway</html>', '<html>Bad gateway</html>'],
+    ['a list of empty parts', ['', { x: [''] }], 'fallback'],
+    ['a number', 42, 'fallback'],
+    ['nothing', null, 'fallback'],
+    ['an empty text', '', 'fallback'],
+  ])('%s', (_name, value, expected) => {
+    expect(_messageFrom(value, 'fallback')).toBe(expected);
+  });
+});
+
+describe('ApiClient over HTTP', () => {
+  const server = new ScriptedServer();
+  let storage: FakeSecureStorage;
+  let tokens: TokenStore;
+  let expired: number;
+  let client: ApiClient;
+
+  beforeAll(async () => {
+    await server.start();
+  });
+  afterAll(async () => {
+    await server.stop();
+  });
+  beforeEach(() => {
+    server.reset();
+    ClientInfo.value = 'android;2.0.1;31';
+    storage = new FakeSecureStorage({ access: 'old-access', refresh: 'old-refresh' });
+    tokens = new TokenStore(storage);
+    expired = 0;
+    client = new ApiClient({ tokenStore: tokens, onSessionExpired: () => expired++, baseUrl: server.url });
+  });
+
+  /** A protected resource that accepts only the renewed token. */
+  const protectedRoute = (path: string) =>
+    server.on('GET', path, (req) =>
+      req.headers.authorization === 'Bearer new-access'
+        ? { json: { ok: true } }
+        : { status: 401, json: { detail: 'Token expired.' } },
+    );
+
+  const renewal = (answer: { status?: number; json?: unknown; delayMs?: number; hangUp?: boolean }) =>
+    server.on('POST', '/auth/token/refresh/', answer);
+
+  describe('headers', () => {
+    it('sends the client string and the token on signed requests', async () => {
+      server.on('GET', '/me/', { json: {} });
+      await client.get('/me/');
+      const [req] = server.to('/me/');
+      expect(req.headers['x-orbenna-app']).toBe('android;2.0.1;31');
+      expect(req.headers.authorization).toBe('Bearer old-access');
+    });
+
+    it('sends no client header at all when the client string is empty', async () => {
+      ClientInfo.value = '';
+      server.on('GET', '/me/', { json: {} });
+      await client.get('/me/');
+      expect(Object.keys(server.to('/me/')[0].headers)).not.toContain('x-orbenna-app');
+    });
+
+    it('never sends the token when auth is false, and a 401 there neither renews nor signs out', async () => {
+      server.on('GET', '/categories/', { status: 401, json: { detail: 'No.' } });
+      await expect(client.get('/categories/', { auth: false })).rejects.toMatchObject({ status: 401 });
+      expect(server.to('/categories/')[0].headers.authorization).toBeUndefined();
+      expect(server.to('/auth/token/refresh/')).toHaveLength(0);
+      expect(expired).toBe(0);
+      expect(await tokens.access).toBe('old-access');
+    });
+
+    it('sends the query as URL parameters and an empty object when post has no body', async () => {
+      server.on('GET', '/services/', { json: { results: [] } });
+      server.on('POST', '/bookings/1/cancel/', { json: {} });
+      await client.get('/services/', { query: { q: 'bridal', page: 2 } });
+      await client.post('/bookings/1/cancel/');
+      expect(server.to('/services/')[0].query).toEqual({ q: ['bridal'], page: ['2'] });
+      expect(server.to('/bookings/1/cancel/')[0].body).toBe('{}');
+    });
+  });
+
+  describe('renewal', () => {
+    it('renews once, without client header or token, and repeats the request with the new token', async () => {
+      protectedRoute('/me/');
+      renewal({ json: { access: 'new-access', refresh: 'new-refresh' } });
+      await expect(client.get('/me/')).resolves.toEqual({ ok: true });
+      const [refresh] = server.to('/auth/token/refresh/');
+      expect(refresh.json).toEqual({ refresh: 'old-refresh' });
+      expect(refresh.headers['x-orbenna-app']).toBeUndefined();
+      expect(refresh.headers.authorization).toBeUndefined();
+      expect(await tokens.refresh).toBe('new-refresh');
+    });
+
+    it.each([2, 10])('%i requests meeting 401 during one renewal share it and each repeat once', async (n) => {
+      protectedRoute('/me/');
+      renewal({ json: { access: 'new-access', refresh: 'new-refresh' }, delayMs: 100 });
+      const results = await Promise.all(Array.from({ length: n }, () => client.get('/me/')));
+      expect(results).toEqual(Array(n).fill({ ok: true }));
+      expect(server.to('/auth/token/refresh/')).toHaveLength(1);
+      expect(server.to('/me/')).toHaveLength(2 * n);
+    });
+
+    it('ends a repeated request that meets 401 again as 401, without a second renewal', async () => {
+      server.on('GET', '/me/', { status: 401, json: { detail: 'Still no.' } });
+      renewal({ json: { access: 'new-access' } });
+      await expect(client.get('/me/')).rejects.toMatchObject({ status: 401, message: 'Still no.' });
+      expect(server.to('/auth/token/refresh/')).toHaveLength(1);
+      expect(server.to('/me/')).toHaveLength(2);
+      expect(expired).toBe(0);
+    });
+
+    it('keeps the stored refresh token when the renewal answer has none', async () => {
+      protectedRoute('/me/');
+      renewal({ json: { access: 'new-access' } });
+      await client.get('/me/');
+      expect(await tokens.access).toBe('new-access');
+      expect(await tokens.refresh).toBe('old-refresh');
+    });
+
+    it('signs out without a renewal request when no refresh token is stored', async () => {
+      await storage.delete('refresh');
+      protectedRoute('/me/');
+      await expect(client.get('/me/')).rejects.toMatchObject({ status: 401 });
+      expect(server.to('/auth/token/refresh/')).toHaveLength(0);
+      expect(await tokens.access).toBeNull();
+      expect(expired).toBe(1);
+    });
+
+    it.each([
+      ['a refused token', { status: 401, json: { detail: 'Invalid refresh token.' } }],
+      ['a bad request', { status: 400, json: { refresh: ['Required.'] } }],
+      ['an answer without "access"', { json: { refresh: 'x' } }],
+    ])('signs out on %s and still gives the caller the first 401', async (_name, answer) => {
+      protectedRoute('/me/');
+      renewal(answer);
+      await expect(client.get('/me/')).rejects.toMatchObject({ status: 401, message: 'Token expired.' });
+      expect(await tokens.access).toBeNull();
+      expect(await tokens.refresh).toBeNull();
+      expect(expired).toBe(1);
+    });
+
+    it.each([
+      ['the server is gone', { hangUp: true }, 0, OFFLINE_MESSAGE],
+      ['the server fails', { status: 503, json: { detail: 'Down for maintenance.' } }, 503, 'Down for maintenance.'],
+    ])('keeps both tokens and the session when %s during the renewal', async (_name, answer, status, message) => {
+      protectedRoute('/me/');
+      renewal(answer);
+      await expect(client.get('/me/')).rejects.toEqual(new ApiException(message, status));
+      expect(await tokens.access).toBe('old-access');
+      expect(await tokens.refresh).toBe('old-refresh');
+      expect(expired).toBe(0);
+    });
+  });
+
+  describe('failures', () => {
+    it.each([
+      ['a detail on 500', { status: 500, json: { detail: 'Broken.' } }, 500, 'Broken.', null],
+      ['an empty 500', { status: 500 }, 500, 'Something went wrong (500).', null],
+      ['a plain-text 502', { status: 502, text: 'Bad gateway' }, 502, 'Bad gateway', null],
+      ['a 429 with a fractional wait', { status: 429, json: { detail: 'Slow down.', retry_after: 42.7 } }, 429, 'Slow down.', 42],
+      ['a 429 with a text wait', { status: 429, json: { detail: 'Slow down.', retry_after: '42' } }, 429, 'Slow down.', null],
+      ['field errors', { status: 400, json: { date: ['Pick a later date.'] } }, 400, 'Date: Pick a later date.', null],
+    ])('%s', async (_name, answer, status, message, retryAfter) => {
+      server.on('GET', '/x/', answer);
+      const error = await client.get('/x/', { auth: false }).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiException);
+      expect(error).toMatchObject({ status, message, retryAfter });
+      expect(String(error)).toBe(message);
+    });
+
+    it('reports status 0 when the connection drops', async () => {
+      server.on('GET', '/x/', { hangUp: true });
+      await expect(client.get('/x/')).rejects.toEqual(new ApiException(OFFLINE_MESSAGE, 0));
+    });
+
+    it('reports status 0 when nothing listens', async () => {
+      const nowhere = new ApiClient({ tokenStore: tokens, onSessionExpired: () => undefined, baseUrl: 'http://127.0.0.1:9/api' });
+      await expect(nowhere.get('/x/')).rejects.toMatchObject({ status: 0, message: OFFLINE_MESSAGE });
+    });
+  });
+
+  describe('forms', () => {
+    it('renews a stale token with GET /me/ before sending the form once', async () => {
+      protectedRoute('/me/');
+      renewal({ json: { access: 'new-access', refresh: 'new-refresh' } });
+      server.on('POST', '/professionals/me/portfolio/', (req) =>
+        req.headers.authorization === 'Bearer new-access' ? { status: 201, json: { id: 7 } } : { status: 401 },
+      );
+      const form = () => {
+        const data = new FormData();
+        data.append('caption', 'Walima look');
+        return data;
+      };
+      await expect(client.postForm('/professionals/me/portfolio/', form)).resolves.toEqual({ id: 7 });
+      expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+        'GET /me/',
+        'POST /auth/token/refresh/',
+        'GET /me/',
+        'POST /professionals/me/portfolio/',
+      ]);
+      const upload = server.to('/professionals/me/portfolio/')[0];
+      expect(upload.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+      expect(upload.body).toContain('name="caption"');
+    });
+
+    it('still sends the form when the GET /me/ first fails', async () => {
+      server.on('GET', '/me/', { status: 500 });
+      server.on('POST', '/upload/', { json: { ok: 1 } });
+      await expect(client.postForm('/upload/', () => new FormData())).resolves.toEqual({ ok: 1 });
+    });
+  });
+});
