@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 
 /** Colours by role; every screen takes its colours from here. */
 export const palette = {
@@ -12,6 +12,9 @@ export const palette = {
   white: '#FFFFFF',
 } as const;
 
+/** The brand gradient runs from accent (top left) to ink (bottom right). */
+export const brandGradient = [palette.accent, palette.ink] as const;
+
 /** Font family names as registered by the font loader. */
 export const fonts = {
   regular: 'Inter_400Regular',
@@ -21,23 +24,202 @@ export const fonts = {
   display: 'Fraunces_600SemiBold',
 } as const;
 
-export interface Theme {
-  palette: typeof palette;
-  fonts: typeof fonts;
+export type InterWeight = 400 | 500 | 600 | 700 | 800;
+
+/**
+ * Inter at a weight. Each weight is its own loaded face, so the weight travels in the family name:
+ * a separate fontWeight would make browsers synthesise a fake bold over the real face. 800 has no
+ * face of its own and uses the boldest one loaded.
+ */
+export function inter(weight: InterWeight = 400): TextStyle {
+  switch (weight) {
+    case 500:
+      return { fontFamily: fonts.medium };
+    case 600:
+      return { fontFamily: fonts.semiBold };
+    case 700:
+    case 800:
+      return { fontFamily: fonts.bold };
+    default:
+      return { fontFamily: fonts.regular };
+  }
 }
 
-export function buildTheme(): Theme {
-  return { palette, fonts };
-}
-
-/** Headings and prices. */
+/**
+ * Headings and prices: Fraunces semi-bold (the face carries the 600 weight), letter spacing -0.3.
+ * `height` is a multiple of the size, as line heights are everywhere in this app.
+ */
 export function display(size: number, options: { color?: string; height?: number } = {}): TextStyle {
   return {
     fontFamily: fonts.display,
     fontSize: size,
-    fontWeight: '600',
     letterSpacing: -0.3,
     color: options.color ?? palette.ink,
     ...(options.height != null ? { lineHeight: size * options.height } : {}),
   };
+}
+
+/** Text styles of the app: Inter everywhere, body text colour for body, ink for display sizes. */
+function textTheme() {
+  const body = (size: number, weight: InterWeight = 400, lineHeight?: number): TextStyle => ({
+    ...inter(weight),
+    fontSize: size,
+    color: palette.bodyText,
+    ...(lineHeight ? { lineHeight } : {}),
+  });
+  const ink = (size: number, weight: InterWeight, lineHeight: number): TextStyle => ({
+    ...inter(weight),
+    fontSize: size,
+    lineHeight,
+    color: palette.ink,
+  });
+  return {
+    displayLarge: ink(57, 400, 64),
+    displayMedium: ink(45, 400, 52),
+    displaySmall: ink(36, 400, 44),
+    headlineLarge: body(32, 400, 40),
+    headlineMedium: body(28, 400, 36),
+    headlineSmall: body(24, 400, 32),
+    titleLarge: body(22, 400, 28),
+    titleMedium: body(16, 500, 24),
+    titleSmall: body(14, 500, 20),
+    bodyLarge: body(16, 400, 24),
+    bodyMedium: body(14, 400, 20),
+    bodySmall: body(12, 400, 16),
+    labelLarge: body(14, 500, 20),
+    labelMedium: body(12, 500, 16),
+    labelSmall: body(11, 500, 16),
+  } satisfies Record<string, TextStyle>;
+}
+
+const stadium = 999;
+
+function components() {
+  const buttonLabel: TextStyle = { ...inter(600), fontSize: 15 };
+  return {
+    page: { flex: 1, backgroundColor: palette.cream } satisfies ViewStyle,
+    appBar: {
+      container: { backgroundColor: palette.cream, elevation: 0, shadowOpacity: 0 } satisfies ViewStyle,
+      title: display(22),
+      iconColor: palette.ink,
+    },
+    input: {
+      container: {
+        backgroundColor: palette.white,
+        borderRadius: 14,
+        borderWidth: 1.0,
+        borderColor: palette.line,
+        paddingHorizontal: 16,
+        paddingVertical: 14,
+      } satisfies ViewStyle,
+      focused: { borderWidth: 1.6, borderColor: palette.accent } satisfies ViewStyle,
+      error: { borderColor: '#B3261E' } satisfies ViewStyle,
+      text: { ...inter(400), fontSize: 16, color: palette.bodyText } satisfies TextStyle,
+      hintColor: palette.muted,
+      label: { ...inter(400), color: palette.muted } satisfies TextStyle,
+      errorText: { ...inter(400), fontSize: 12, color: '#B3261E' } satisfies TextStyle,
+    },
+    filledButton: {
+      container: {
+        minHeight: 48,
+        borderRadius: stadium,
+        backgroundColor: palette.ink,
+        paddingHorizontal: 24,
+      } satisfies ViewStyle,
+      label: { ...buttonLabel, color: palette.white } satisfies TextStyle,
+    },
+    outlinedButton: {
+      container: {
+        minHeight: 48,
+        borderRadius: stadium,
+        borderWidth: 1,
+        borderColor: 'rgba(59, 21, 48, 0.2)',
+        paddingHorizontal: 24,
+      } satisfies ViewStyle,
+      label: { ...buttonLabel, color: palette.ink } satisfies TextStyle,
+    },
+    textButton: {
+      container: { minHeight: 40, borderRadius: stadium, paddingHorizontal: 12 } satisfies ViewStyle,
+      label: { ...inter(600), fontSize: 14, color: palette.accent } satisfies TextStyle,
+    },
+    navigationBar: {
+      container: { backgroundColor: palette.white } satisfies ViewStyle,
+      indicator: palette.blush,
+      selectedLabel: { ...inter(700), fontSize: 12, color: palette.ink } satisfies TextStyle,
+      label: { ...inter(500), fontSize: 12, color: palette.muted } satisfies TextStyle,
+      selectedIcon: palette.accent,
+      icon: palette.muted,
+    },
+    chip: {
+      container: {
+        borderRadius: stadium,
+        borderWidth: 1,
+        borderColor: palette.line,
+        backgroundColor: palette.white,
+        paddingHorizontal: 12,
+        minHeight: 32,
+      } satisfies ViewStyle,
+      selected: { backgroundColor: palette.blush } satisfies ViewStyle,
+      label: { ...inter(500), fontSize: 14, color: palette.bodyText } satisfies TextStyle,
+    },
+    divider: { backgroundColor: palette.line, height: 1 } satisfies ViewStyle,
+    snackBar: {
+      container: { backgroundColor: palette.ink, borderRadius: 12 } satisfies ViewStyle,
+      text: { ...inter(400), fontSize: 14, color: palette.white } satisfies TextStyle,
+    },
+  };
+}
+
+export interface Theme {
+  palette: typeof palette;
+  fonts: typeof fonts;
+  text: ReturnType<typeof textTheme>;
+  components: ReturnType<typeof components>;
+}
+
+/** The one light look of the app (there is no dark mode). */
+export function buildTheme(): Theme {
+  return { palette, fonts, text: textTheme(), components: components() };
+}
+
+export interface Rgba {
+  r: number;
+  g: number;
+  b: number;
+  /** Opacity from 0 to 1, kept exact (not rounded to a byte). */
+  a: number;
+}
+
+const clampByte = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
+const clampUnit = (v: number) => Math.max(0, Math.min(1, v));
+
+/** Reads the CSS colour forms the app writes: "#rgb", "#rrggbb", "#rrggbbaa", "rgb(...)", "rgba(...)". */
+export function parseColor(color: string): Rgba | null {
+  const text = color.trim();
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(text);
+  if (hex) {
+    let digits = hex[1];
+    if (digits.length === 3) digits = digits.replace(/./g, (d) => d + d);
+    const byte = (i: number) => parseInt(digits.slice(i, i + 2), 16);
+    return { r: byte(0), g: byte(2), b: byte(4), a: digits.length === 8 ? byte(6) / 255 : 1 };
+  }
+  const fn = /^rgba?\(\s*([^)]*)\)$/i.exec(text);
+  if (fn) {
+    const parts = fn[1].split(/\s*,\s*|\s+/).filter(Boolean).map(Number);
+    if ((parts.length === 3 || parts.length === 4) && parts.every(Number.isFinite)) {
+      return {
+        r: clampByte(parts[0]),
+        g: clampByte(parts[1]),
+        b: clampByte(parts[2]),
+        a: parts.length === 4 ? clampUnit(parts[3]) : 1,
+      };
+    }
+  }
+  return null;
+}
+
+/** The colour at the given opacity (0 to 1), as a CSS rgba() text both platforms read. */
+export function withOpacity(color: string, opacity: number): string {
+  const c = parseColor(color) ?? { r: 0, g: 0, b: 0, a: 1 };
+  return `rgba(${c.r}, ${c.g}, ${c.b}, ${clampUnit(opacity)})`;
 }
