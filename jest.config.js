@@ -28,10 +28,10 @@ module.exports = {
       testMatch: ['**/*.test.ts'],
       transform: {
         '^.+\\.ts$': ['ts-jest', { isolatedModules: true, tsconfig: '<rootDir>/server/tsconfig.json' }],
-        // kysely ships ES modules only; jest's CommonJS runtime needs them compiled.
-        '/node_modules/kysely/.+\\.js$': ['ts-jest', { isolatedModules: true, tsconfig: { allowJs: true, module: 'commonjs', target: 'ES2022' } }],
+        // These ship ES modules only; jest's CommonJS runtime needs them compiled.
+        '/node_modules/(kysely|content-disposition|cookie)/.+\\.js$': ['ts-jest', { isolatedModules: true, tsconfig: { allowJs: true, module: 'commonjs', target: 'ES2022' } }],
       },
-      transformIgnorePatterns: ['/node_modules/(?!kysely/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(kysely|content-disposition|cookie)/)'],
     },
   ],
 };

@@ -1,0 +1,158 @@
+import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto';
+import { SignJWT, jwtVerify } from 'jose';
+import { inTransaction, type ServiceContext } from '../context';
+import { unauthorized } from '../errors';
+
+export const ACCESS_TTL_SECONDS = 15 * 60;
+export const REFRESH_TTL_MS = 30 * 24 * 3600 * 1000;
+/** A rotated refresh token presented again within this time gets the same new pair back. */
+export const REPLAY_GRACE_MS = 30 * 1000;
+
+export interface TokenPair {
+  access: string;
+  refresh: string;
+}
+
+export interface AccessClaims {
+  userId: number;
+  familyId: number;
+}
+
+const ISSUER = 'orbenna';
+
+function signingKey(secret: string): Uint8Array {
+  return createHmac('sha256', secret).update('access-token-signing').digest();
+}
+
+export function hashRefresh(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export async function signAccess(ctx: ServiceContext, userId: number, familyId: number): Promise<string> {
+  const now = Math.floor(ctx.clock.now().getTime() / 1000);
+  return new SignJWT({ fam: familyId, typ: 'access' })
+    .setProtectedHeader({ alg: 'HS256' })
+    .setSubject(String(userId))
+    .setIssuer(ISSUER)
+    .setIssuedAt(now)
+    .setExpirationTime(now + ACCESS_TTL_SECONDS)
+    .sign(signingKey(ctx.settings.secret));
+}
+
+/** The claims of a valid access token, or null for a missing, forged, expired or malformed one. */
+export async function verifyAccess(ctx: ServiceContext, token: string): Promise<AccessClaims | null> {
+  try {
+    const { payload } = await jwtVerify(token, signingKey(ctx.settings.secret), {
+      algorithms: ['HS256'],
+      issuer: ISSUER,
+      currentDate: ctx.clock.now(),
+    });
+    const userId = Number(payload.sub);
+    const familyId = Number(payload.fam);
+    if (payload.typ !== 'access' || !Number.isInteger(userId) || !Number.isInteger(familyId)) return null;
+    return { userId, familyId };
+  } catch {
+    return null;
+  }
+}
+
+// The pair issued on rotation is kept, for the grace period, encrypted under a key that only the
+// holder of the old refresh token can derive: the database alone never yields a usable token.
+function sealKey(oldToken: string): Buffer {
+  return createHash('sha256').update('refresh-replay:').update(oldToken).digest();
+}
+
+function seal(oldToken: string, pair: TokenPair): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', sealKey(oldToken), iv);
+  const body = Buffer.concat([cipher.update(JSON.stringify(pair), 'utf8'), cipher.final()]);
+  return [iv, cipher.getAuthTag(), body].map((b) => b.toString('base64url')).join('.');
+}
+
+function unseal(oldToken: string, sealed: string): TokenPair | null {
+  try {
+    const [iv, tag, body] = sealed.split('.').map((p) => Buffer.from(p, 'base64url'));
+    const decipher = createDecipheriv('aes-256-gcm', sealKey(oldToken), iv);
+    decipher.setAuthTag(tag);
+    const text = Buffer.concat([decipher.update(body), decipher.final()]).toString('utf8');
+    const pair = JSON.parse(text) as TokenPair;
+    return typeof pair.access === 'string' && typeof pair.refresh === 'string' ? pair : null;
+  } catch {
+    return null;
+  }
+}
+
+async function newRefresh(ctx: ServiceContext, familyId: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  const now = ctx.clock.now();
+  await ctx.db
+    .insertInto('refresh_tokens')
+    .values({
+      family_id: familyId,
+      token_hash: hashRefresh(token),
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + REFRESH_TTL_MS).toISOString(),
+      used_at: null,
+      successor_sealed: null,
+    })
+    .execute();
+  return token;
+}
+
+/** Starts a new token family (one signed-in device) for a user. Call inside a transaction. */
+export async function issueTokens(ctx: ServiceContext, userId: number): Promise<TokenPair> {
+  const fam = await ctx.db
+    .insertInto('token_families')
+    .values({ user_id: userId, created_at: ctx.clock.now().toISOString(), revoked_at: null })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { access: await signAccess(ctx, userId, fam.id), refresh: await newRefresh(ctx, fam.id) };
+}
+
+const SIGNED_OUT = 'Your session has ended. Please sign in again.';
+
+/**
+ * Rotates a refresh token. A token already rotated less than 30 s ago answers the same pair
+ * (a client that lost the answer retries); later, the replay revokes the whole family.
+ */
+export async function refreshTokens(ctx: ServiceContext, presented: string): Promise<TokenPair> {
+  const outcome = await inTransaction(ctx, async (tx): Promise<TokenPair | 'revoked' | 'invalid'> => {
+    const nowDate = tx.clock.now();
+    const now = nowDate.toISOString();
+    const row = await tx.db
+      .selectFrom('refresh_tokens as r')
+      .innerJoin('token_families as f', 'f.id', 'r.family_id')
+      .innerJoin('users as u', 'u.id', 'f.user_id')
+      .select(['r.id', 'r.family_id', 'r.expires_at', 'r.used_at', 'r.successor_sealed', 'f.revoked_at', 'f.user_id', 'u.is_active'])
+      .where('r.token_hash', '=', hashRefresh(presented))
+      .executeTakeFirst();
+    if (!row || row.revoked_at !== null || row.is_active !== 1) return 'invalid';
+    if (row.used_at !== null) {
+      const sinceUse = nowDate.getTime() - Date.parse(row.used_at);
+      const again = row.successor_sealed ? unseal(presented, row.successor_sealed) : null;
+      if (sinceUse <= REPLAY_GRACE_MS && again) return again;
+      await tx.db.updateTable('token_families').set({ revoked_at: now }).where('id', '=', row.family_id).execute();
+      return 'revoked';
+    }
+    if (row.expires_at <= now) return 'invalid';
+    const pair = { access: await signAccess(tx, row.user_id, row.family_id), refresh: await newRefresh(tx, row.family_id) };
+    await tx.db
+      .updateTable('refresh_tokens')
+      .set({ used_at: now, successor_sealed: seal(presented, pair) })
+      .where('id', '=', row.id)
+      .execute();
+    return pair;
+  });
+  if (typeof outcome === 'string') throw unauthorized(SIGNED_OUT);
+  return outcome;
+}
+
+/** Signs one device out: its family can no longer refresh, and its access tokens stop working. */
+export async function revokeFamily(ctx: ServiceContext, familyId: number): Promise<void> {
+  await ctx.db
+    .updateTable('token_families')
+    .set({ revoked_at: ctx.clock.now().toISOString() })
+    .where('id', '=', familyId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}

@@ -1,0 +1,106 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Every knob of the server. Read once at start from the environment; tests pass overrides. */
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Token signing and code hashing key. Never log it. */
+  secret: string;
+  production: boolean;
+  devCodes: boolean;
+  smtpUrl: string | null;
+  mailFrom: string;
+  publicUrl: string;
+  corsOrigins: (string | RegExp)[];
+  paymentNumber: string;
+  paymentName: string;
+  commissionRate: number;
+  /** Calendar days ("today", booking dates) are counted in this zone. */
+  timeZone: string;
+}
+
+export type SettingsOverrides = Partial<Settings>;
+
+type Env = Record<string, string | undefined>;
+
+const LOCAL_ORIGINS: RegExp[] = [
+  /^https?:\/\/localhost(:\d+)?$/,
+  /^https?:\/\/127\.0\.0\.1(:\d+)?$/,
+  /^https?:\/\/\[::1\](:\d+)?$/,
+];
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return ['1', 'true', 'on', 'yes'].includes(value.trim().toLowerCase());
+}
+
+function numberSetting(name: string, value: string | undefined, fallback: number, ok: (n: number) => boolean): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || !ok(n)) throw new Error(`${name} has an invalid value`);
+  return n;
+}
+
+/**
+ * The signing secret: ORBENNA_SECRET when set, otherwise a random key generated once and kept in
+ * the data directory, readable by the owner only.
+ */
+export function loadOrCreateSecret(dataDir: string): string {
+  const file = path.join(dataDir, 'secret');
+  fs.mkdirSync(dataDir, { recursive: true });
+  try {
+    const existing = fs.readFileSync(file, 'utf8').trim();
+    if (existing.length >= 32) {
+      if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
+      return existing;
+    }
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+  const fresh = randomBytes(32).toString('hex');
+  try {
+    fs.writeFileSync(file, fresh + '\n', { mode: 0o600, flag: 'wx' });
+  } catch (err) {
+    // Another process won the race: use its key.
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return fs.readFileSync(file, 'utf8').trim();
+    throw err;
+  }
+  return fresh;
+}
+
+export function loadSettings(env: Env = process.env, overrides: SettingsOverrides = {}): Settings {
+  const production = (env.NODE_ENV ?? '').trim() === 'production';
+  const host = overrides.host ?? (env.HOST?.trim() || '127.0.0.1');
+  const port = overrides.port ?? numberSetting('PORT', env.PORT, 8000, (n) => Number.isInteger(n) && n >= 0 && n < 65536);
+  const dataDir = path.resolve(overrides.dataDir ?? (env.ORBENNA_DATA_DIR?.trim() || './data'));
+  const hostForUrl = host.includes(':') ? `[${host}]` : host;
+  const corsEnv = env.ORBENNA_CORS_ORIGINS?.trim();
+  const secret = overrides.secret ?? (env.ORBENNA_SECRET?.trim() || loadOrCreateSecret(dataDir));
+  if (secret.length < 16) throw new Error('ORBENNA_SECRET must be at least 16 characters long');
+  const settings: Settings = {
+    host,
+    port,
+    dataDir,
+    secret,
+    production,
+    devCodes: overrides.devCodes ?? flag(env.ORBENNA_DEV_CODES, !production),
+    smtpUrl: overrides.smtpUrl !== undefined ? overrides.smtpUrl : env.ORBENNA_SMTP_URL?.trim() || null,
+    mailFrom: overrides.mailFrom ?? (env.ORBENNA_MAIL_FROM?.trim() || 'Orbenna <no-reply@orbenna.pk>'),
+    publicUrl: (overrides.publicUrl ?? (env.ORBENNA_PUBLIC_URL?.trim() || `http://${hostForUrl}:${port}`)).replace(/\/+$/, ''),
+    corsOrigins: overrides.corsOrigins ?? (corsEnv ? corsEnv.split(',').map((o) => o.trim()).filter(Boolean) : LOCAL_ORIGINS),
+    paymentNumber: overrides.paymentNumber ?? (env.ORBENNA_PAYMENT_NUMBER?.trim() || '0300 0000000'),
+    paymentName: overrides.paymentName ?? (env.ORBENNA_PAYMENT_NAME?.trim() || 'Orbenna Demo Account'),
+    commissionRate:
+      overrides.commissionRate ?? numberSetting('ORBENNA_COMMISSION_RATE', env.ORBENNA_COMMISSION_RATE, 0.1, (n) => n >= 0 && n < 1),
+    timeZone: overrides.timeZone ?? (env.ORBENNA_TIME_ZONE?.trim() || 'Asia/Karachi'),
+  };
+  // Keep the key out of any accidental JSON dump of the settings.
+  Object.defineProperty(settings, 'toJSON', {
+    enumerable: false,
+    value: () => ({ ...settings, secret: '[hidden]' }),
+  });
+  return settings;
+}
