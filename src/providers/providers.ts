@@ -6,6 +6,7 @@ import { createPlatform, type Platform } from '../platform';
 import { createQueryClient, provider } from './registry';
 
 export * from './registry';
+export * from './state';
 
 export const platformProvider = provider<Platform>('platform', () => createPlatform());
 
