@@ -1,0 +1,154 @@
+import type { PickedPhoto } from '../../platform/types';
+import type { ApiClient } from '../api_client';
+import { Booking, ChangeState, CommissionData, PlanState, PortfolioPhoto, ProMe, ProService } from '../models';
+import { mapList, roundHalfAway } from '../models/json';
+import { id, results, word } from './common';
+import { _file, appendFile } from './uploads';
+
+export const BOOKING_ACTIONS = ['accept', 'reject', 'complete', 'cancel'] as const;
+export type BookingAction = (typeof BOOKING_ACTIONS)[number];
+
+export interface ServiceForm {
+  categoryId: number;
+  title: string;
+  /** Rupees; sent rounded to whole rupees. */
+  price: number;
+  minutes: number;
+  locationType: 'studio' | 'both' | string;
+  active: boolean;
+}
+
+export interface ArtistApplication {
+  name: string;
+  city: string;
+  area: string;
+  about: string;
+  experienceYears: number;
+  front: PickedPhoto;
+  back: PickedPhoto;
+  plan: string;
+  acceptCommission: boolean;
+}
+
+export class ArtistRepository {
+  constructor(private readonly client: ApiClient) {}
+
+  async me(): Promise<ProMe> {
+    return ProMe.fromJson(await this.client.get('/professionals/me/'));
+  }
+
+  async plan(): Promise<PlanState> {
+    return PlanState.fromJson(await this.client.get('/professionals/me/plan/'));
+  }
+
+  async switchPlan(plan: string, acceptTerms: boolean): Promise<PlanState> {
+    const body = { plan, accept_terms: acceptTerms };
+    return PlanState.fromJson(await this.client.post('/professionals/me/plan/', { body }));
+  }
+
+  async commission(): Promise<CommissionData> {
+    return CommissionData.fromJson(await this.client.get('/commission/'));
+  }
+
+  async sendProof(invoiceId: number, photo: PickedPhoto, reference: string): Promise<void> {
+    const path = `/commission/invoices/${id(invoiceId)}/proof/`;
+    const image = _file(photo);
+    const ref = reference.trim();
+    await this.client.postForm(path, () => {
+      const form = new FormData();
+      appendFile(form, 'image', image);
+      if (ref.length > 0) form.append('reference', ref);
+      return form;
+    });
+  }
+
+  async portfolio(): Promise<readonly PortfolioPhoto[]> {
+    return mapList(await this.client.get('/professionals/me/portfolio/'), 'portfolio', PortfolioPhoto.fromJson);
+  }
+
+  async addPhoto(photo: PickedPhoto, caption: string): Promise<void> {
+    const image = _file(photo);
+    await this.client.postForm('/professionals/me/portfolio/', () => {
+      const form = new FormData();
+      appendFile(form, 'image', image);
+      if (caption.length > 0) form.append('caption', caption);
+      return form;
+    });
+  }
+
+  async deletePhoto(photoId: number): Promise<void> {
+    await this.client.delete(`/professionals/me/portfolio/${id(photoId)}/`);
+  }
+
+  async changes(): Promise<ChangeState> {
+    return ChangeState.fromJson(await this.client.get('/professionals/me/changes/'));
+  }
+
+  async submitChanges(changes: Readonly<Record<string, string | number>>): Promise<ChangeState> {
+    return ChangeState.fromJson(await this.client.post('/professionals/me/changes/', { body: { ...changes } }));
+  }
+
+  async services(): Promise<readonly ProService[]> {
+    const answer = await this.client.get('/professionals/me/services/', { query: { page_size: 100 } });
+    return results(answer, 'services', ProService.fromJson);
+  }
+
+  /** Creates the service when there is no id, else replaces it. */
+  async saveService(serviceId: number | null, s: ServiceForm): Promise<void> {
+    const body = {
+      category: s.categoryId,
+      title: s.title,
+      price: roundHalfAway(s.price),
+      duration_minutes: s.minutes,
+      location_type: s.locationType,
+      is_active: s.active,
+    };
+    if (serviceId === null) await this.client.post('/professionals/me/services/', { body });
+    else await this.client.patch(`/professionals/me/services/${id(serviceId)}/`, body);
+  }
+
+  async deleteService(serviceId: number): Promise<void> {
+    await this.client.delete(`/professionals/me/services/${id(serviceId)}/`);
+  }
+
+  async setServiceActive(serviceId: number, active: boolean): Promise<void> {
+    await this.client.patch(`/professionals/me/services/${id(serviceId)}/`, { is_active: active });
+  }
+
+  async saveLocation(latitude: number, longitude: number): Promise<void> {
+    await this.client.post('/professionals/me/location/', { body: { latitude, longitude } });
+  }
+
+  async saveStudioAddress(address: string): Promise<void> {
+    await this.client.put('/professionals/me/studio/', { studio_address: address });
+  }
+
+  async requests(): Promise<readonly Booking[]> {
+    const answer = await this.client.get('/bookings/', { query: { as: 'professional', page_size: 100 } });
+    return results(answer, 'booking requests', Booking.fromJson);
+  }
+
+  async act(bookingId: number, action: BookingAction): Promise<void> {
+    await this.client.post(`/bookings/${id(bookingId)}/${word(action, BOOKING_ACTIONS, 'booking action')}/`);
+  }
+
+  async apply(a: ArtistApplication): Promise<void> {
+    const front = _file(a.front);
+    const back = _file(a.back);
+    // Agreeing to the commission means something only for the plan that charges it.
+    const agreed = a.plan === 'premium' && a.acceptCommission;
+    await this.client.postForm('/professionals/apply/', () => {
+      const form = new FormData();
+      form.append('name', a.name);
+      form.append('city', a.city);
+      form.append('area', a.area);
+      form.append('bio', a.about);
+      form.append('experience_years', String(a.experienceYears));
+      appendFile(form, 'cnic_front', front);
+      appendFile(form, 'cnic_back', back);
+      form.append('plan', a.plan);
+      if (agreed) form.append('accept_commission', 'true');
+      return form;
+    });
+  }
+}
