@@ -1,0 +1,232 @@
+// Bottom sheets behind one promise: `showSheet` resolves with what the sheet closed with, or
+// undefined when it was dismissed (dragged down, tapped outside, the back gesture).
+//
+// Sheets render inside a `SheetHost`. A host may sit in any screen: the sheets are drawn in a
+// full-screen modal layer, so where the host sits decides only which React context the sheet sees.
+// With several hosts mounted (tab screens stay mounted), the most recently focused one draws them,
+// so a sheet never opens inside a tab that is out of sight.
+import BottomSheet, { BottomSheetBackdrop, BottomSheetScrollView, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
+import { NavigationContext } from 'expo-router/build/react-navigation/core';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Modal, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { palette } from '../../core/theme';
+
+export type CloseSheet<T> = (result?: T) => void;
+
+export interface SheetOptions {
+  /**
+   * Heights as fractions of the height inside the safe area: the sheet opens at `initial` and drags
+   * between `min` and `max`. Without them the sheet is as tall as its content, up to the screen.
+   */
+  heights?: { initial: number; min: number; max: number };
+  /** Keep the sheet below the status bar and notch (the draggable forms do). */
+  insideSafeArea?: boolean;
+  /** What a screen reader announces for the sheet. */
+  accessibilityLabel?: string;
+}
+
+interface Entry {
+  readonly id: number;
+  readonly render: (close: CloseSheet<unknown>) => ReactNode;
+  readonly options: SheetOptions;
+  /** Hands the result to the opener (the first call wins). */
+  readonly resolve: (result: unknown) => void;
+  /** Takes the sheet off the screen; a sheet removed without a result resolves with undefined. */
+  readonly remove: () => void;
+}
+
+// --- the open sheets and the hosts, shared by the whole app ---------------------------------
+
+let entries: readonly Entry[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+// Hosts in the order they were last focused; the last one draws.
+let hosts: readonly number[] = [];
+let nextHost = 1;
+
+function emit() {
+  for (const l of [...listeners]) l();
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function setEntries(next: readonly Entry[]) {
+  entries = next;
+  emit();
+}
+
+function claim(host: number) {
+  hosts = [...hosts.filter((h) => h !== host), host];
+  emit();
+}
+
+function release(host: number) {
+  hosts = hosts.filter((h) => h !== host);
+  emit();
+}
+
+/**
+ * Opens a sheet and waits for it to close. `render` receives the close action: call it with the
+ * sheet's result; a dismissal resolves with undefined. Rejects when no host is mounted.
+ */
+export function showSheet<T>(render: (close: CloseSheet<T>) => ReactNode, options: SheetOptions = {}): Promise<T | undefined> {
+  if (hosts.length === 0) return Promise.reject(new Error('showSheet needs a SheetHost in the screen'));
+  return new Promise<T | undefined>((resolve) => {
+    const id = nextId++;
+    let settled = false;
+    const entry: Entry = {
+      id,
+      render: render as (close: CloseSheet<unknown>) => ReactNode,
+      options,
+      resolve: (result) => {
+        if (settled) return;
+        settled = true;
+        resolve(result as T | undefined);
+      },
+      remove: () => {
+        entry.resolve(undefined);
+        if (entries.some((e) => e.id === id)) setEntries(entries.filter((e) => e.id !== id));
+      },
+    };
+    setEntries([...entries, entry]);
+  });
+}
+
+/** Dismisses every open sheet (each resolves with undefined). For leaving a screen in a hurry. */
+export function dismissAllSheets(): void {
+  for (const e of [...entries]) e.remove();
+}
+
+/** Whether any sheet is open; lets tests and the back handling ask. */
+export function sheetsOpen(): number {
+  return entries.length;
+}
+
+function useFocusClaim(host: number) {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (!navigation) {
+      claim(host);
+      return () => release(host);
+    }
+    if (navigation.isFocused()) claim(host);
+    const offFocus = navigation.addListener('focus', () => claim(host));
+    const offBlur = navigation.addListener('blur', () => release(host));
+    return () => {
+      offFocus();
+      offBlur();
+      release(host);
+    };
+  }, [navigation, host]);
+}
+
+/** Draws the open sheets when this host is the one in focus. Put one in each screen that opens sheets. */
+export function SheetHost() {
+  const [host] = useState(() => nextHost++);
+  useFocusClaim(host);
+  const open = useSyncExternalStore(subscribe, () => entries, () => entries);
+  const drawing = useSyncExternalStore(subscribe, () => hosts[hosts.length - 1] === host, () => false);
+  if (!drawing || open.length === 0) return null;
+  const top = open[open.length - 1];
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={() => top.remove()}
+      testID="sheet-layer"
+    >
+      <GestureHandlerRootView style={styles.fill}>
+        {open.map((entry) => (
+          <SheetFrame key={entry.id} entry={entry} />
+        ))}
+      </GestureHandlerRootView>
+    </Modal>
+  );
+}
+
+function Backdrop(props: BottomSheetBackdropProps) {
+  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} opacity={0.45} pressBehavior="close" />;
+}
+
+// How long a sheet may take to slide away before it is removed anyway.
+const CLOSE_FALLBACK_MS = 450;
+
+function SheetFrame({ entry }: { entry: Entry }) {
+  const ref = useRef<BottomSheet>(null);
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const { heights, insideSafeArea, accessibilityLabel } = entry.options;
+  const topInset = insideSafeArea ? insets.top : 0;
+  const available = height - topInset - (insideSafeArea ? insets.bottom : 0);
+  const snapPoints = useMemo(() => {
+    if (!heights) return undefined;
+    const points = [heights.min, heights.initial, heights.max].map((f) => Math.round(available * f));
+    return [...new Set(points)].sort((a, b) => a - b);
+  }, [heights, available]);
+  const initialIndex = snapPoints && heights ? snapPoints.indexOf(Math.round(available * heights.initial)) : 0;
+
+  const closing = useRef(false);
+  const finish = useCallback(() => entry.remove(), [entry]);
+
+  const close = useCallback<CloseSheet<unknown>>(
+    (result) => {
+      if (closing.current) return;
+      closing.current = true;
+      // The opener gets its answer at once; the sheet slides away meanwhile.
+      entry.resolve(result);
+      ref.current?.close();
+      // The slide-out ends in onClose; should it never come (an interrupted animation), the sheet
+      // still leaves the screen.
+      setTimeout(finish, CLOSE_FALLBACK_MS);
+    },
+    [entry, finish],
+  );
+
+  return (
+    <BottomSheet
+      ref={ref}
+      index={initialIndex}
+      snapPoints={snapPoints}
+      enableDynamicSizing={!snapPoints}
+      maxDynamicContentSize={height - topInset}
+      topInset={topInset}
+      enablePanDownToClose
+      onClose={finish}
+      backdropComponent={Backdrop}
+      keyboardBehavior={Platform.OS === 'ios' ? 'interactive' : 'extend'}
+      keyboardBlurBehavior="restore"
+      android_keyboardInputMode="adjustResize"
+      handleComponent={null}
+      backgroundStyle={styles.background}
+      accessible={false}
+    >
+      <View style={snapPoints ? styles.fill : undefined} accessibilityViewIsModal accessibilityLabel={accessibilityLabel}>
+        {entry.render(close)}
+      </View>
+    </BottomSheet>
+  );
+}
+
+/** The sheet's scrolling content; it lets the sheet tell a drag of the sheet from a scroll. */
+export function SheetScroll({ children, contentStyle }: { children: ReactNode; contentStyle?: object }) {
+  return (
+    <BottomSheetScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={contentStyle}>
+      {children}
+    </BottomSheetScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  background: { backgroundColor: palette.white, borderTopLeftRadius: 28, borderTopRightRadius: 28 },
+});
