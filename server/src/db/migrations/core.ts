@@ -1,3 +1,4 @@
+import { CATEGORIES, CATEGORY_ICONS, CITIES } from '../../catalogue/icons';
 import { runSql, type Migration } from '../migrate';
 
 // Ids 1-9 belong to this module: accounts, sign-in, notifications, catalogue, bookings.
@@ -241,3 +242,24 @@ CREATE INDEX commission_invoices_professional ON commission_invoices (profession
       ),
   },
 ];
+
+// Reference data every installation needs (the demo seed adds the marketplace on top).
+migrations.push({
+  id: 4,
+  name: 'categories, cities and category icons',
+  async up(db) {
+    const now = new Date().toISOString();
+    await db
+      .insertInto('categories')
+      .values(CATEGORIES.map((c, i) => ({ slug: c.slug, name: c.name, icon: c.icon, sort_order: i + 1 })))
+      .execute();
+    await db
+      .insertInto('cities')
+      .values(CITIES.map((name, i) => ({ name, sort_order: i + 1 })))
+      .execute();
+    await db
+      .insertInto('category_icons')
+      .values(Object.entries(CATEGORY_ICONS).map(([key, svg]) => ({ key, svg, updated_at: now })))
+      .execute();
+  },
+});
