@@ -2,7 +2,7 @@
 // or a range of days, bounded by a first and a last day, with a predicate that refuses days (taken
 // dates of a rental item, for example). `pickDate` and `pickDateRange` show it in a sheet and
 // resolve with the choice, or null when the user cancels.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { display, inter, palette, withOpacity } from '../../core/theme';

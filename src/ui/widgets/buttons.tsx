@@ -1,0 +1,169 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { palette, withOpacity } from '../../core/theme';
+import { useTheme } from '../../providers/context';
+import type { IconName } from './icons';
+
+interface ButtonProps {
+  label: string;
+  onPress?: () => void;
+  /** A request is running: the button is disabled and shows a small progress circle. */
+  busy?: boolean;
+  disabled?: boolean;
+  icon?: IconName;
+  /** Screen-reader text when the label alone does not say enough. */
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+  /** Stretch to the width of the parent. */
+  block?: boolean;
+  testID?: string;
+}
+
+type Variant = 'filled' | 'outlined' | 'text';
+
+function BaseButton({
+  variant,
+  label,
+  onPress,
+  busy = false,
+  disabled = false,
+  icon,
+  accessibilityLabel,
+  style,
+  labelStyle,
+  block,
+  testID,
+}: ButtonProps & { variant: Variant }) {
+  const theme = useTheme();
+  const look =
+    variant === 'filled'
+      ? theme.components.filledButton
+      : variant === 'outlined'
+        ? theme.components.outlinedButton
+        : theme.components.textButton;
+  const inactive = disabled || busy;
+  const baseColor = StyleSheet.flatten([look.label, labelStyle]).color as string | undefined;
+  const contentColor = inactive ? withOpacity(palette.ink, 0.38) : (baseColor ?? palette.ink);
+  const ripple = variant === 'filled' ? withOpacity(palette.white, 0.2) : withOpacity(palette.ink, 0.1);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: inactive, busy }}
+      disabled={inactive}
+      onPress={onPress}
+      testID={testID}
+      android_ripple={{ color: ripple, borderless: false }}
+      style={({ pressed }) => [
+        styles.base,
+        look.container,
+        variant === 'filled' && inactive && styles.filledInactive,
+        variant === 'outlined' && inactive && styles.outlinedInactive,
+        block && styles.block,
+        pressed && Platform.OS !== 'android' && styles.pressed,
+        style,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={contentColor} style={styles.icon} />
+      ) : icon ? (
+        <MaterialIcons name={icon} size={18} color={contentColor} style={styles.icon} />
+      ) : null}
+      <Text numberOfLines={1} style={[look.label, labelStyle, { color: contentColor }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The main action: ink pill, white label. */
+export function FilledButton(props: ButtonProps) {
+  return <BaseButton variant="filled" {...props} />;
+}
+
+/** A second action: ink label in a faint ink outline. */
+export function OutlinedButton(props: ButtonProps) {
+  return <BaseButton variant="outlined" {...props} />;
+}
+
+/** A small action in running text: accent label, no box. */
+export function TextButton(props: ButtonProps) {
+  return <BaseButton variant="text" {...props} />;
+}
+
+/** A round icon action with a tap area of at least 48 by 48; `label` is its tooltip and screen-reader text. */
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  color = palette.ink,
+  size = 24,
+  disabled = false,
+  style,
+  children,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  onPress?: () => void;
+  color?: string;
+  size?: number;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  /** Drawn over the icon, such as a badge. */
+  children?: ReactNode;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      hitSlop={4}
+      android_ripple={{ color: withOpacity(color, 0.15), borderless: true, radius: 24 }}
+      style={({ pressed }) => [styles.iconButton, pressed && Platform.OS !== 'android' && styles.pressed, style]}
+    >
+      <View>
+        <MaterialIcons name={icon} size={size} color={disabled ? withOpacity(color, 0.38) : color} />
+        {children}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'flex-start',
+    overflow: 'hidden',
+  },
+  block: { alignSelf: 'stretch' },
+  icon: { marginRight: 8 },
+  filledInactive: { backgroundColor: withOpacity(palette.ink, 0.12) },
+  outlinedInactive: { borderColor: withOpacity(palette.ink, 0.12) },
+  pressed: { opacity: 0.82 },
+  iconButton: {
+    minWidth: 48,
+    minHeight: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

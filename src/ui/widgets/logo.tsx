@@ -1,0 +1,1 @@
+export { OrbennaLogo, OrbennaMonogram } from './brand';
