@@ -7,6 +7,7 @@ import { createQueryClient, provider } from './registry';
 
 export * from './registry';
 export * from './state';
+export * from './data';
 
 export const platformProvider = provider<Platform>('platform', () => createPlatform());
 
