@@ -141,7 +141,10 @@ export async function buildServer(options: BuildOptions = {}) {
     index: false,
     list: false,
     dotfiles: 'deny',
-    maxAge: '7d',
+    // Uploaded files get random names and are never rewritten, so clients may keep them for good.
+    maxAge: '365d',
+    immutable: true,
+    setHeaders: (res) => void res.header('x-content-type-options', 'nosniff'),
   });
 
   const modules = discoverRouteModules();
