@@ -4,6 +4,7 @@ import { ApiClient } from '../data/api_client';
 import { TokenStore } from '../data/token_store';
 import { createPlatform, type Platform } from '../platform';
 import { createQueryClient, provider } from './registry';
+import { authProvider } from './state';
 
 export * from './registry';
 export * from './state';
@@ -16,10 +17,10 @@ export const queryClientProvider = provider<QueryClient>('queryClient', () => cr
 export const tokenStoreProvider = provider('tokenStore', (r) => new TokenStore(r.get(platformProvider).secureStorage));
 
 /**
- * What the API client calls when a 401 cannot be cured by a renewal. The session holder takes
- * this over so that the app shows the signed-out state at once.
+ * What the API client calls when a 401 cannot be cured by a renewal: the session becomes signed
+ * out at once, so every screen shows the signed-out state.
  */
-export const sessionExpiredProvider = provider<() => void>('sessionExpired', () => () => undefined);
+export const sessionExpiredProvider = provider<() => void>('sessionExpired', (r) => () => r.get(authProvider).sessionExpired());
 
 export const apiClientProvider = provider(
   'apiClient',
