@@ -13,6 +13,7 @@ import { buildTheme } from './core/theme';
 import { RegistryContext, ThemeContext } from './providers/context';
 import { queryClientProvider, type Registry } from './providers/providers';
 import { UpdateGate } from './ui/update_gate';
+import { MessageHost } from './ui/widgets/message';
 
 export const appFonts = {
   Inter_400Regular,
@@ -37,6 +38,7 @@ export function OrbennaApp({ registry, children }: { registry: Registry; childre
             <ThemeContext.Provider value={theme}>
               <View style={[styles.fill, { backgroundColor: theme.palette.cream }]}>
                 <UpdateGate>{children ?? <View style={styles.empty} />}</UpdateGate>
+                <MessageHost />
               </View>
             </ThemeContext.Provider>
           </QueryClientProvider>

@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { OrbennaApp } from '../app';
+import { palette } from '../core/theme';
 import { main } from '../main';
 import type { Registry } from '../providers/providers';
 
@@ -28,7 +29,10 @@ export default function RootLayout() {
   if (!registry) return null;
   return (
     <OrbennaApp registry={registry}>
-      <Stack screenOptions={{ headerShown: false }} />
+      {/* The shell first; every other page is pushed over it, covering the bottom bar. */}
+      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.cream } }}>
+        <Stack.Screen name="(tabs)" />
+      </Stack>
     </OrbennaApp>
   );
 }

@@ -1,0 +1,5 @@
+import { NotFound } from '../ui/not_found';
+
+export default function UnknownPathRoute() {
+  return <NotFound />;
+}

@@ -1,0 +1,6 @@
+import { routeTitle } from '../../core/router';
+import { PendingPage } from '../../ui/pending_page';
+
+export default function ProPlanRoute() {
+  return <PendingPage title={routeTitle('/pro/plan')} />;
+}

@@ -1,0 +1,148 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useIsFocused } from 'expo-router';
+import type { Tabs } from 'expo-router/js-tabs';
+import { CommonActions } from 'expo-router/react-navigation';
+import { useEffect, type ComponentProps } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
+import { tabs } from '../core/router';
+import { palette } from '../core/theme';
+import { useTheme } from '../providers/context';
+import { useMessagesBadge } from './shell_badge';
+import type { IconName } from './widgets/icons';
+import { reportBottomBar } from './widgets/message';
+
+type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
+
+/** Height of the bar above the bottom safe-area inset. */
+export const BOTTOM_BAR_HEIGHT = 80;
+
+const BADGE_RED = '#B3261E';
+
+// MaterialIcons has no outlined house, so the unselected Home icon is drawn here.
+const HOUSE_OUTLINE = 'M12 5.69l5 4.5V18h-2v-6H9v6H7v-7.81l5-4.5M12 3L2 12h3v8h6v-6h2v6h6v-8h3L12 3z';
+
+const icons: readonly { outline: IconName | 'house-outline'; filled: IconName }[] = [
+  { outline: 'house-outline', filled: 'home' },
+  { outline: 'search', filled: 'search' },
+  { outline: 'event-note', filled: 'event-note' },
+  { outline: 'chat-bubble-outline', filled: 'chat-bubble' },
+  { outline: 'person-outline', filled: 'person' },
+];
+
+function DestinationIcon({ index, selected, color }: { index: number; selected: boolean; color: string }) {
+  const { outline, filled } = icons[index];
+  const name = selected ? filled : outline;
+  if (name === 'house-outline') {
+    return (
+      <Svg width={24} height={24} viewBox="0 0 24 24">
+        <Path d={HOUSE_OUTLINE} fill={color} />
+      </Svg>
+    );
+  }
+  return <MaterialIcons name={name} size={24} color={color} />;
+}
+
+function Badge({ count }: { count: number }) {
+  if (count <= 0) return null;
+  return (
+    <View style={styles.badge} pointerEvents="none">
+      <Text style={styles.badgeText}>{count > 99 ? '99+' : String(count)}</Text>
+    </View>
+  );
+}
+
+/**
+ * The bottom bar of the shell with its five destinations. `onSelect` gets the destination's index,
+ * also when it is the one already shown (that press returns the tab to its first page).
+ */
+export function AppShell({ currentIndex, onSelect }: { currentIndex: number; onSelect: (index: number) => void }) {
+  const look = useTheme().components.navigationBar;
+  const insets = useSafeAreaInsets();
+  const unread = useMessagesBadge();
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[styles.bar, look.container, { paddingBottom: insets.bottom, height: BOTTOM_BAR_HEIGHT + insets.bottom }]}
+    >
+      {tabs.map((tab) => {
+        const selected = tab.index === currentIndex;
+        const badge = tab.index === 3 ? unread : 0;
+        const color = selected ? look.selectedIcon : look.icon;
+        return (
+          <Pressable
+            key={tab.name}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            accessibilityLabel={badge > 0 ? `${tab.label}, ${badge} unread` : tab.label}
+            onPress={() => onSelect(tab.index)}
+            testID={`tab-${tab.label.toLowerCase()}`}
+            style={styles.destination}
+          >
+            <View style={[styles.indicator, selected && { backgroundColor: look.indicator }]}>
+              <View>
+                <DestinationIcon index={tab.index} selected={selected} color={color} />
+                <Badge count={badge} />
+              </View>
+            </View>
+            <Text numberOfLines={1} style={[selected ? look.selectedLabel : look.label, styles.label]}>
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/**
+ * The shell's bar as the tab navigator's tab bar. A press on another tab shows that tab with the
+ * pages it kept; a press on the tab already shown is announced as a tab press, which its stack
+ * answers by going back to its first page.
+ */
+export function ShellTabBar({ state, navigation }: TabBarProps) {
+  const focused = useIsFocused();
+  const insets = useSafeAreaInsets();
+  useEffect(() => {
+    reportBottomBar(focused ? BOTTOM_BAR_HEIGHT + insets.bottom : 0);
+    return () => reportBottomBar(0);
+  }, [focused, insets.bottom]);
+
+  const currentName = state.routes[state.index]?.name;
+  const currentIndex = tabs.findIndex((t) => t.name === currentName);
+  const onSelect = (index: number) => {
+    const route = state.routes.find((r) => r.name === tabs[index].name);
+    if (!route) return;
+    const isCurrent = route.key === state.routes[state.index]?.key;
+    const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+    if (!isCurrent && !event.defaultPrevented) {
+      navigation.dispatch({ ...CommonActions.navigate(route), target: state.key });
+    }
+  };
+  return <AppShell currentIndex={currentIndex} onSelect={onSelect} />;
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    borderTopWidth: Platform.OS === 'web' ? 1 : StyleSheet.hairlineWidth,
+    borderTopColor: palette.line,
+  },
+  destination: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 12, paddingBottom: 16 },
+  indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  label: { marginTop: 4 },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    left: 14,
+    minWidth: 16,
+    height: 16,
+    borderRadius: 8,
+    paddingHorizontal: 4,
+    backgroundColor: BADGE_RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: palette.white, fontSize: 11, lineHeight: 14, fontFamily: 'Inter_500Medium' },
+});
