@@ -153,7 +153,8 @@ export async function prepareImage(bytes: Buffer): Promise<PreparedImage> {
   const input = { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'truncated' as const, pages: 1 };
   let meta: Metadata;
   try {
-    meta = await sharp(bytes, input).metadata();
+    // Reading the header decodes no pixels, so the declared size can be judged here.
+    meta = await sharp(bytes, { ...input, limitInputPixels: false }).metadata();
   } catch {
     throw new ImageRejected(UNREADABLE);
   }
