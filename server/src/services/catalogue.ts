@@ -181,7 +181,11 @@ export async function searchServices(ctx: ServiceContext, query: SearchQuery, p:
   if (dist) rows = rows.select(dist.as('distance'));
   const sort = (query.sort ?? '').trim();
   if (sort === 'nearest' && dist) {
-    rows = rows.orderBy(sql`(p.latitude IS NULL OR p.longitude IS NULL)`).orderBy(sql`distance`).orderBy('s.id', 'desc');
+    rows = rows
+      .orderBy(sql`(p.latitude IS NULL OR p.longitude IS NULL)`)
+      .orderBy(sql`distance`)
+      .orderBy('s.created_at', 'desc')
+      .orderBy('s.id', 'desc');
   } else if (sort === 'recommended') {
     rows = rows
       .orderBy(sql`CASE WHEN p.plan = 'premium' THEN 0 ELSE 1 END`)
@@ -190,11 +194,11 @@ export async function searchServices(ctx: ServiceContext, query: SearchQuery, p:
       .orderBy('s.created_at', 'desc')
       .orderBy('s.id', 'desc');
   } else if (sort === 'rating') {
-    rows = rows.orderBy('p.rating_avg', 'desc').orderBy('p.rating_count', 'desc').orderBy('s.id', 'desc');
+    rows = rows.orderBy('p.rating_avg', 'desc').orderBy('p.rating_count', 'desc').orderBy('s.created_at', 'desc').orderBy('s.id', 'desc');
   } else if (sort === 'price_low') {
-    rows = rows.orderBy('s.price', 'asc').orderBy('s.id', 'desc');
+    rows = rows.orderBy('s.price', 'asc').orderBy('s.created_at', 'desc').orderBy('s.id', 'desc');
   } else if (sort === 'price_high') {
-    rows = rows.orderBy('s.price', 'desc').orderBy('s.id', 'desc');
+    rows = rows.orderBy('s.price', 'desc').orderBy('s.created_at', 'desc').orderBy('s.id', 'desc');
   } else {
     // Newest first; also for "nearest" without a position and for orders this server does not know.
     rows = rows.orderBy('s.created_at', 'desc').orderBy('s.id', 'desc');
