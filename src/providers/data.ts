@@ -1,7 +1,7 @@
 // The repositories as shared values and the cached queries over them. Queries that screens open
 // and leave (an item page, the own lists) drop their data when nobody watches them; catalogue data
 // that every visit needs and the update check are kept for the whole run.
-import { isCancelledError, queryOptions, type QueryKey } from '@tanstack/react-query';
+import { queryOptions, type QueryKey } from '@tanstack/react-query';
 import { AppRelease, fetchLatestRelease, parseBuildNumber } from '../data/app_update';
 import type {
   Booking,
@@ -141,23 +141,11 @@ export const installedBuildProvider = query<number>('installedBuild', 'run', asy
   parseBuildNumber((await r.get(platformProvider).packageInfo.load()).buildNumber),
 );
 
-// Another load of the same query (the gate returning to the foreground) may cancel the one this
-// check waits for; the check then waits for the newer one instead.
-async function settled<T>(load: () => Promise<T>): Promise<T> {
-  for (;;) {
-    try {
-      return await load();
-    } catch (error) {
-      if (!isCancelledError(error)) throw error;
-    }
-  }
-}
-
 async function requiredUpdate(r: Registry): Promise<AppRelease | null> {
   const client = r.get(queryClientProvider);
-  const release = await settled(() => client.fetchQuery(latestReleaseProvider(r)));
+  const release = await client.fetchQuery(latestReleaseProvider(r));
   if (release === null) return null;
-  const installed = await settled(() => client.fetchQuery(installedBuildProvider(r)));
+  const installed = await client.fetchQuery(installedBuildProvider(r));
   return release.build > installed ? release : null;
 }
 
