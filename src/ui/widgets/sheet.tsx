@@ -176,7 +176,14 @@ function SheetFrame({ entry }: { entry: Entry }) {
   const initialIndex = snapPoints && heights ? snapPoints.indexOf(Math.round(available * heights.initial)) : 0;
 
   const closing = useRef(false);
+  const fallback = useRef<ReturnType<typeof setTimeout> | null>(null);
   const finish = useCallback(() => entry.remove(), [entry]);
+  useEffect(
+    () => () => {
+      if (fallback.current) clearTimeout(fallback.current);
+    },
+    [],
+  );
 
   const close = useCallback<CloseSheet<unknown>>(
     (result) => {
@@ -187,7 +194,7 @@ function SheetFrame({ entry }: { entry: Entry }) {
       ref.current?.close();
       // The slide-out ends in onClose; should it never come (an interrupted animation), the sheet
       // still leaves the screen.
-      setTimeout(finish, CLOSE_FALLBACK_MS);
+      fallback.current = setTimeout(finish, CLOSE_FALLBACK_MS);
     },
     [entry, finish],
   );

@@ -1,0 +1,66 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+import { renderInApp } from '../../../test/render_app';
+import { showSheet, SheetHost, sheetsOpen } from './sheet';
+
+function Answer({ close }: { close: (v?: string) => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={() => close('saved')}>
+      <Text>Save</Text>
+    </Pressable>
+  );
+}
+
+describe('showSheet', () => {
+  it('refuses to open without a host on screen', async () => {
+    await expect(showSheet(() => null)).rejects.toThrow(/SheetHost/);
+  });
+
+  it('resolves with what the sheet closed with, and the sheet leaves', async () => {
+    renderInApp(<SheetHost />);
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = showSheet<string>((close) => <Answer close={close} />);
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await expect(result).resolves.toBe('saved');
+    await act(() => new Promise((r) => setTimeout(r, 500)));
+    expect(sheetsOpen()).toBe(0);
+    expect(screen.queryByText('Save')).toBeNull();
+  });
+
+  it('resolves with undefined when dismissed (the back gesture), closing only the top sheet', async () => {
+    renderInApp(<SheetHost />);
+    let first!: Promise<string | undefined>;
+    let second!: Promise<string | undefined>;
+    act(() => {
+      first = showSheet<string>(() => <Text>First</Text>);
+      second = showSheet<string>(() => <Text>Second</Text>);
+    });
+    // The sheet underneath is hidden from screen readers while another covers it.
+    expect(screen.getByText('First', { includeHiddenElements: true })).toBeTruthy();
+    act(() => {
+      screen.getByTestId('sheet-layer').props.onRequestClose();
+    });
+    await expect(second).resolves.toBeUndefined();
+    expect(screen.queryByText('Second')).toBeNull();
+    expect(screen.getByText('First')).toBeTruthy();
+    act(() => {
+      screen.getByTestId('sheet-layer').props.onRequestClose();
+    });
+    await expect(first).resolves.toBeUndefined();
+  });
+
+  it('draws in one host only, the one that came last', () => {
+    renderInApp(
+      <>
+        <SheetHost />
+        <SheetHost />
+      </>,
+    );
+    act(() => {
+      void showSheet(() => <Text>Once</Text>);
+    });
+    expect(screen.getAllByText('Once')).toHaveLength(1);
+  });
+});
