@@ -1,6 +1,8 @@
-import { routeTitle } from '../core/router';
-import { PendingPage } from '../ui/pending_page';
+import { useLocalSearchParams } from 'expo-router';
+import { parseLoginParams } from '../core/router';
+import { LoginScreen } from '../ui/auth/login_screen';
 
 export default function LoginRoute() {
-  return <PendingPage title={routeTitle('/login')} />;
+  const { next } = parseLoginParams(useLocalSearchParams<{ next?: string }>());
+  return <LoginScreen next={next} />;
 }

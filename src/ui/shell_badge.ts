@@ -1,7 +1,6 @@
-/**
- * The number on the Messages destination of the bottom bar: unread chat messages. Nothing feeds
- * it yet, so it is 0 and the badge stays hidden.
- */
+import { useActivity } from '../providers/providers';
+
+/** The number on the Messages destination of the bottom bar: unread chat messages (0 hides it). */
 export function useMessagesBadge(): number {
-  return 0;
+  return useActivity((state) => state.unreadMessages);
 }
