@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- answers are loose JSON in tests */
 import { makeUser } from './fixtures';
 import { call, signIn, testServer, tokensFor, type TestServer } from './helpers';
 
