@@ -367,7 +367,6 @@ async function seedBookings(ctx: SeedContext): Promise<void> {
         invoice: pro.plan === 'premium' ? 'paid' : undefined,
       });
     }
-    await refreshRating(ctx, pro.id);
   }
 
   // The demo customer's own bookings, one in each state.
@@ -387,7 +386,8 @@ async function seedBookings(ctx: SeedContext): Promise<void> {
     await insertBooking(ctx, { customerId: customers[k], proId: demoPro.id, status: 'requested', dayOffset: 2 + k * 3, time: ['11:00', '14:30', '18:00'][k] });
   }
   await insertBooking(ctx, { customerId: customers[4], proId: demoPro.id, status: 'accepted', dayOffset: 5, time: '10:00' });
-  await refreshRating(ctx, demoPro.id);
+  // Ratings last, once every seeded review is in.
+  for (const pro of pros) await refreshRating(ctx, pro.id);
 
   const note = (userId: number, title: string, body: string, link: string, hoursAgo: number, read: boolean) =>
     ctx.db
