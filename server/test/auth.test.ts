@@ -356,3 +356,12 @@ describe('logs', () => {
     }
   });
 });
+
+test('sign-in events older than two hours are pruned when codes are asked for', async () => {
+  await call(s, 'POST', '/auth/otp/request/', { body: { email: 'old1@example.pk' }, ip: '10.77.0.1' });
+  s.clock.advanceSeconds(3 * 3600);
+  await call(s, 'POST', '/auth/otp/request/', { body: { email: 'new1@example.pk' }, ip: '10.77.0.1' });
+  const events = await s.ctx.db.selectFrom('otp_events').select('email').execute();
+  expect(events.map((e) => e.email)).toEqual(['new1@example.pk']);
+  expect(await s.ctx.db.selectFrom('otp_codes').select('email').execute()).toEqual([{ email: 'new1@example.pk' }]);
+});

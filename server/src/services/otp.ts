@@ -100,6 +100,10 @@ export async function requestCode(ctx: ServiceContext, rawEmail: unknown, client
     }
     const locked = await failureLock(tx, email, now);
     if (locked) throw locked;
+    // Old events no longer count towards any limit.
+    const stale = new Date(now.getTime() - 2 * HOUR_MS).toISOString();
+    await tx.db.deleteFrom('otp_events').where('created_at', '<', stale).execute();
+    await tx.db.deleteFrom('otp_codes').where('expires_at', '<', stale).execute();
     const values = {
       code_hash: codeHash(tx.settings.secret, email, code),
       created_at: now.toISOString(),

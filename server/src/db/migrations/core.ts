@@ -263,3 +263,9 @@ migrations.push({
       .execute();
   },
 });
+
+migrations.push({
+  id: 5,
+  name: 'index for pruning old sign-in events',
+  up: (db) => runSql(db, 'CREATE INDEX otp_events_created ON otp_events (created_at)'),
+});
