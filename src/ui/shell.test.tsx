@@ -2,17 +2,17 @@ import { Stack, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { routeTable } from '../core/router';
-import { Providers, testRegistry } from './widgets/test_helpers';
+import { AppProviders, makeHarness } from '../../test/render_app';
 
 // The real route files, with a root that provides the registry but skips start-up.
 function TestRoot() {
-  const { registry } = testRegistry();
+  const { registry } = makeHarness();
   return (
-    <Providers registry={registry}>
+    <AppProviders registry={registry}>
       <Stack screenOptions={{ headerShown: false }}>
         <Stack.Screen name="(tabs)" />
       </Stack>
-    </Providers>
+    </AppProviders>
   );
 }
 

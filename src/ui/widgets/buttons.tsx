@@ -24,6 +24,8 @@ interface ButtonProps {
   icon?: IconName;
   /** Screen-reader text when the label alone does not say enough. */
   accessibilityLabel?: string;
+  /** What the press does or is about, read after the label. */
+  accessibilityHint?: string;
   style?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
   /** Stretch to the width of the parent. */
@@ -41,6 +43,7 @@ function BaseButton({
   disabled = false,
   icon,
   accessibilityLabel,
+  accessibilityHint,
   style,
   labelStyle,
   block,
@@ -61,6 +64,7 @@ function BaseButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityHint={accessibilityHint}
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
       onPress={onPress}

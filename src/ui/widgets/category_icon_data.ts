@@ -1,5 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { provider, type Provider } from '../../providers/registry';
+import { catalogRepoProvider, provider, type Provider } from '../../providers/providers';
 
 /** Category key -> SVG markup of its 24 x 24 line drawing (the inside of the root element). */
 export type IconMap = Readonly<Record<string, string>>;
@@ -96,13 +96,10 @@ export class IconLibraryNotifier {
   }
 }
 
-/**
- * The catalogue's category-icons request. Points at the catalogue repository; until that is
- * registered the server has no say and the packaged set is what shows.
- */
+/** The catalogue repository's category-icons request; tests put a scripted source here. */
 export const categoryIconSourceProvider: Provider<CategoryIconSource> = provider<CategoryIconSource>(
   'categoryIconSource',
-  () => ({ categoryIcons: async () => ({}) }),
+  (r) => r.get(catalogRepoProvider),
 );
 
 export const iconLibraryProvider: Provider<IconLibraryNotifier> = provider('iconLibrary', (r) => {

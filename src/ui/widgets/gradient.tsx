@@ -22,6 +22,7 @@ export function GradientBox({
   style,
   children,
   testID,
+  pointerEvents,
 }: {
   stops: readonly (string | GradientStop)[];
   start?: Point;
@@ -29,12 +30,13 @@ export function GradientBox({
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
   testID?: string;
+  pointerEvents?: 'none' | 'box-none' | 'auto';
 }) {
   // Ids made by React contain ":" which SVG url(#...) references do not survive on the web.
   const id = `g${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   const list = stops.map((s) => (typeof s === 'string' ? { color: s } : s));
   return (
-    <View style={style} testID={testID}>
+    <View style={style} testID={testID} pointerEvents={pointerEvents}>
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none" pointerEvents="none">
         <Defs>
           <LinearGradient id={id} x1={start.x} y1={start.y} x2={end.x} y2={end.y} gradientUnits="objectBoundingBox">

@@ -1,0 +1,138 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useStore } from 'zustand';
+import { inter, palette } from '../../core/theme';
+import { useShared } from '../../providers/context';
+import type { LocPhase } from '../../providers/location_notifier';
+import { locationProvider, platformProvider } from '../../providers/providers';
+import { FilledButton, IconButton, TextButton } from './buttons';
+import { showMessage } from './message';
+import { Spinner } from './spinner';
+
+/** Below this width the action of a prompt moves to its own line. */
+export const NARROW_BELOW = 420;
+
+const GREEN = { background: '#ECFDF5', border: '#A7F3D0', icon: '#047857', title: '#064E3B' };
+const AMBER = { background: '#FFFBEB', border: '#FDE68A', icon: '#B45309', text: '#78350F', button: '#92400E' };
+
+const PROBLEM_TEXT: Partial<Record<LocPhase, string>> = {
+  denied: 'We need your location to show what is nearby. You can still search by name or area.',
+  deniedForever: 'Location is turned off for Orbenna. Allow it in Settings to see what is nearby.',
+  unavailable: "We couldn't find your location. Check that location is turned on, then try again.",
+};
+
+/** Asks for the device's position and tells what the app knows of it. */
+export function LocationPrompt() {
+  const notifier = useShared(locationProvider);
+  const platform = useShared(platformProvider);
+  const { phase } = useStore(notifier.store);
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState<number | null>(null);
+  const narrow = (width ?? window.width) < NARROW_BELOW;
+
+  const openSettings = async () => {
+    try {
+      await platform.location.openAppSettings();
+      // A web page cannot open the browser's settings; say where the switch is instead.
+      if (Platform.OS === 'web') showMessage("Allow location for this site in your browser's settings, then try again.");
+    } catch {
+      showMessage("Couldn't open Settings. Allow location for Orbenna in your phone's settings.");
+    }
+  };
+
+  let box: { backgroundColor: string; borderColor: string } = { backgroundColor: palette.white, borderColor: palette.line };
+  let leading: ReactNode;
+  let text: ReactNode;
+  let action: ReactNode = null;
+  let mayWrap = true;
+
+  if (phase === 'idle') {
+    leading = (
+      <View style={styles.pinCircle}>
+        <MaterialIcons name="place" size={22} color={palette.accent} />
+      </View>
+    );
+    text = (
+      <>
+        <Text style={styles.title}>See services closest to you</Text>
+        <Text style={styles.sub}>We'll use your map location to sort by distance. We don't store it.</Text>
+      </>
+    );
+    action = <FilledButton label="Use my location" onPress={() => void notifier.request()} style={styles.useButton} />;
+  } else if (phase === 'asking') {
+    mayWrap = false;
+    leading = <Spinner size={22} color={palette.accent} stroke={2.4} />;
+    text = (
+      <>
+        <Text style={styles.title}>Getting your map location…</Text>
+        <Text style={styles.sub}>If asked, tap Allow so we can show what's closest.</Text>
+      </>
+    );
+  } else if (phase === 'ready') {
+    mayWrap = false;
+    box = { backgroundColor: GREEN.background, borderColor: GREEN.border };
+    leading = <MaterialIcons name="place" size={22} color={GREEN.icon} />;
+    text = (
+      <>
+        <Text style={[styles.title, { color: GREEN.title }]}>Showing services near you</Text>
+        <Text style={[styles.sub, { color: GREEN.icon }]}>Your location stays on this phone.</Text>
+      </>
+    );
+    action = (
+      <View style={styles.readyActions}>
+        <IconButton icon="my-location" size={22} color={GREEN.icon} label="Update my location" onPress={() => notifier.refresh()} />
+        <TextButton label="Turn off" onPress={() => notifier.forget()} labelStyle={[styles.bold, { color: GREEN.icon }]} />
+      </View>
+    );
+  } else {
+    box = { backgroundColor: AMBER.background, borderColor: AMBER.border };
+    leading = <MaterialIcons name="location-off" size={22} color={AMBER.icon} />;
+    text = <Text style={styles.problem}>{PROBLEM_TEXT[phase]}</Text>;
+    action =
+      phase === 'deniedForever' ? (
+        <TextButton label="Settings" onPress={() => void openSettings()} labelStyle={[styles.bold, { color: AMBER.button }]} />
+      ) : (
+        <TextButton label="Try again" onPress={() => void notifier.request()} labelStyle={[styles.bold, { color: AMBER.button }]} />
+      );
+  }
+
+  const below = mayWrap && narrow && action !== null;
+  return (
+    <View
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      style={[styles.box, box]}
+      testID="location-prompt"
+      accessibilityLiveRegion="polite"
+    >
+      <View style={styles.row}>
+        {leading}
+        <View style={styles.text}>{text}</View>
+        {!below && action ? <View style={styles.inlineAction} testID="location-action-inline">{action}</View> : null}
+      </View>
+      {below ? <View style={styles.belowAction} testID="location-action-below">{action}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderRadius: 18, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 12 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  pinCircle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: palette.blush,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { flex: 1, marginLeft: 12 },
+  title: { ...inter(700), fontSize: 14, color: palette.ink },
+  sub: { ...inter(400), fontSize: 12, color: palette.muted, marginTop: 2 },
+  problem: { ...inter(400), fontSize: 13, lineHeight: 13 * 1.3, color: AMBER.text },
+  bold: inter(700),
+  inlineAction: { marginLeft: 8 },
+  belowAction: { marginTop: 10, alignItems: 'flex-end' },
+  useButton: { minHeight: 38, height: 38, paddingHorizontal: 14 },
+  readyActions: { flexDirection: 'row', alignItems: 'center' },
+});
