@@ -1,3 +1,4 @@
+import type { Selectable } from 'kysely';
 import { inTransaction, type ServiceContext } from '../context';
 import type { ChatMessageTable, ThreadKind } from '../db/migrations/chat';
 import type { Bool } from '../db/schema';
@@ -5,8 +6,8 @@ import { Validator, forbidden, conflict, notFound, tooManyRequests } from '../er
 import { pageAnswer, type Paging } from '../paging';
 import { bookingChatOpen, bookingTitle } from './bookings';
 import { shortDate } from './dates';
+import { rentalChatOpen } from './rentals';
 import { notify } from './notify';
-import type { Selectable } from 'kysely';
 
 /*
  * Chat between the two parties of a booking or a rental, and each user's conversation with the
@@ -17,8 +18,6 @@ import type { Selectable } from 'kysely';
  */
 
 export const MESSAGE_MAX_LENGTH = 1000;
-/** Bookings and rentals stay open for chat this long after they are completed or returned. */
-export const CHAT_GRACE_MS = 3 * 24 * 3600 * 1000;
 /** Someone whose last request is younger than this counts as online. */
 export const ONLINE_WINDOW_MS = 2 * 60 * 1000;
 /** At most this many messages in one answer; a poll with "after" picks up the rest. */
@@ -91,16 +90,7 @@ function atomically<T>(ctx: ServiceContext, work: (tx: ServiceContext) => Promis
 }
 
 // ---------------------------------------------------------------------------------------------
-// When a chat is open
-
-export function rentalChatOpen(r: { status: string; returned_at: string | null; updated_at: string }, now: Date): boolean {
-  if (r.status === 'confirmed' || r.status === 'picked_up') return true;
-  // A return with damage ("disputed") is still a return; that is when the two sides most need to talk.
-  if (r.status === 'returned' || r.status === 'disputed') {
-    return now.getTime() - Date.parse(r.returned_at ?? r.updated_at) < CHAT_GRACE_MS;
-  }
-  return false;
-}
+// Why a chat is closed (when it is open is the booking's and the rental's own rule)
 
 function bookingNote(status: string, side: Side): string {
   switch (status) {
