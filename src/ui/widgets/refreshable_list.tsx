@@ -4,7 +4,6 @@
 // the ring stays until the refresh has finished.
 import { cloneElement, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
-  ActivityIndicator,
   Platform,
   RefreshControl,
   StyleSheet,
@@ -14,6 +13,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { palette } from '../../core/theme';
+import { Spinner } from './spinner';
 
 interface ScrollableProps {
   refreshControl?: ReactElement;
@@ -139,7 +139,7 @@ function WebPull({ onRefresh, children, indicatorOffset = 12 }: RefreshableListP
           testID="pull-indicator"
         >
           {refreshing ? (
-            <ActivityIndicator size={22} color={palette.accent} />
+            <Spinner size={22} stroke={2.5} color={palette.accent} />
           ) : (
             <View style={[styles.ring, { opacity: Math.min(1, pull / PULL_THRESHOLD), transform: [{ rotate: `${pull * 4}deg` }] }]} />
           )}
