@@ -6,6 +6,7 @@ import { Writable } from 'node:stream';
 import { buildServer, type BuildOptions } from '../src/app';
 import type { Clock, MailMessage } from '../src/context';
 import { DEMO_ACCOUNTS, type DemoRole } from '../src/seed/accounts';
+import type { MeRecord } from '../src/services/users';
 
 export { DEMO_ACCOUNTS };
 
@@ -104,7 +105,7 @@ export async function call<T = any>(
 export interface Session {
   access: string;
   refresh: string;
-  user: { id: number; email: string; name: string; phone: string };
+  user: MeRecord;
 }
 
 let ipCounter = 0;
