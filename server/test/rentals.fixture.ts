@@ -129,11 +129,11 @@ export const PATH_TO: Record<string, { who: 'O' | 'A'; action: string; body?: ob
   ],
 };
 
-/** A rental of A on the item, brought to the given status. */
-export async function rentalIn(s: TestServer, cast: Cast, item: number, status: string, start: string, end = start): Promise<any> {
+/** A rental of A on the item (of owner O unless told), brought to the given status. */
+export async function rentalIn(s: TestServer, cast: Cast, item: number, status: string, start: string, end = start, owner: 'O' | 'P' = 'O'): Promise<any> {
   let r = await requested(s, cast.A, item, start, end);
   for (const step of PATH_TO[status]) {
-    const res = await act(s, cast[step.who], r.id, step.action, step.body);
+    const res = await act(s, cast[step.who === 'O' ? owner : 'A'], r.id, step.action, step.body);
     if (res.status !== 200) throw new Error(`${step.action} failed: ${res.status} ${JSON.stringify(res.body)}`);
     r = res.body;
   }

@@ -55,6 +55,11 @@ export function rentalChatOpen(r: { status: string; returned_at: string | null }
   return false;
 }
 
+/** Runs `work` in the caller's transaction when there is one (staff tools compose these), else in a new one. */
+function atomically<T>(ctx: ServiceContext, work: (tx: ServiceContext) => Promise<T>): Promise<T> {
+  return ctx.db.isTransaction ? work(ctx) : inTransaction(ctx, work);
+}
+
 /** Days from start to end, both counted. */
 export function rentalDays(start: string, end: string): number {
   return Math.round((Date.parse(`${end}T00:00:00Z`) - Date.parse(`${start}T00:00:00Z`)) / 86400000) + 1;
@@ -354,7 +359,7 @@ async function ownerPlace(ctx: ServiceContext, ownerId: number): Promise<{ city:
 
 export async function createItem(ctx: ServiceContext, ownerId: number, input: ItemInput) {
   const item = checkItem(input, true);
-  return inTransaction(ctx, async (tx) => {
+  return atomically(ctx, async (tx) => {
     const place = await ownerPlace(tx, ownerId);
     const stamp = tx.clock.now().toISOString();
     const row = (await tx.db
@@ -386,7 +391,7 @@ const REVIEWED_KEYS = ['category', 'title', 'description', 'size', 'condition_no
 
 export async function updateItem(ctx: ServiceContext, ownerId: number, id: number, input: ItemInput) {
   const changes = checkItem(input, false);
-  return inTransaction(ctx, async (tx) => {
+  return atomically(ctx, async (tx) => {
     const row = await ownItem(tx, ownerId, id);
     // The app sends the whole form on every save: only a real change of what customers read goes
     // back to staff, so switching an item off and on again keeps its approval.
@@ -414,7 +419,7 @@ export async function updateItem(ctx: ServiceContext, ownerId: number, id: numbe
  * while a rental is still going on it stays, because a customer is counting on it.
  */
 export async function removeItem(ctx: ServiceContext, ownerId: number, id: number): Promise<void> {
-  const files = await inTransaction(ctx, async (tx) => {
+  const files = await atomically(ctx, async (tx) => {
     const row = await ownItem(tx, ownerId, id);
     const open = await tx.db.selectFrom('rentals').select('id').where('item_id', '=', row.id).where('status', 'in', OPEN).executeTakeFirst();
     if (open) throw conflict('This item has rentals that are still going on. Finish, decline or cancel them first.');
@@ -460,7 +465,7 @@ export async function assertPhotoRoom(ctx: ServiceContext, ownerId: number, item
  * `withStoredImages`, which takes the file away again when this refuses.
  */
 export async function addItemPhoto(ctx: ServiceContext, ownerId: number, itemId: number, relPath: string) {
-  return inTransaction(ctx, async (tx) => {
+  return atomically(ctx, async (tx) => {
       await assertPhotoRoom(tx, ownerId, itemId);
       const last = await tx.db
         .selectFrom('rental_photos')
@@ -477,7 +482,7 @@ export async function addItemPhoto(ctx: ServiceContext, ownerId: number, itemId:
 }
 
 export async function removeItemPhoto(ctx: ServiceContext, ownerId: number, itemId: number, photoId: number): Promise<void> {
-  const file = await inTransaction(ctx, async (tx) => {
+  const file = await atomically(ctx, async (tx) => {
     const item = await ownItem(tx, ownerId, itemId);
     const photo = await tx.db.selectFrom('rental_photos').select(['id', 'path']).where('id', '=', photoId).where('item_id', '=', item.id).executeTakeFirst();
     if (!photo) throw notFound('This photo was not found.');
@@ -526,7 +531,7 @@ function checkDecision(decision: Decision, note: string): string {
 /** Staff decide on a pending item; the owner is told. */
 export async function decideRentalItem(ctx: ServiceContext, itemId: number, decision: Decision, note = '') {
   const text = checkDecision(decision, note);
-  return inTransaction(ctx, async (tx) => {
+  return atomically(ctx, async (tx) => {
     const row = await tx.db.selectFrom('rental_items').select(['id', 'owner_id', 'title']).where('id', '=', itemId).where('removed_at', 'is', null).executeTakeFirst();
     if (!row) throw notFound('This item was not found.');
     const res = await tx.db
@@ -549,7 +554,7 @@ export async function decideRentalItem(ctx: ServiceContext, itemId: number, deci
 /** Staff decide on a pending photo; the owner is told. */
 export async function decideRentalPhoto(ctx: ServiceContext, photoId: number, decision: Decision, note = '') {
   const text = checkDecision(decision, note);
-  return inTransaction(ctx, async (tx) => {
+  return atomically(ctx, async (tx) => {
     const row = await tx.db
       .selectFrom('rental_photos as p')
       .innerJoin('rental_items as i', 'i.id', 'p.item_id')
@@ -648,7 +653,7 @@ export interface RentalRequestInput {
 const DAYS_TAKEN = 'Some of these days are already taken. Please choose other days.';
 
 export async function requestRental(ctx: ServiceContext, customerId: number, input: RentalRequestInput) {
-  return inTransaction(ctx, async (tx) => {
+  return atomically(ctx, async (tx) => {
     const v = new Validator();
     const item = (await listedItems(tx).selectAll('i').where('i.id', '=', input.item).executeTakeFirst()) as ItemRow | undefined;
     if (!item) v.add('item', "This item isn't available to rent right now.");
@@ -781,7 +786,7 @@ export async function actOnRental(ctx: ServiceContext, userId: number, id: numbe
   const note = damaged ? clean(report.note) : '';
   if (note.length > 600) throw fieldError('note', 'Use at most 600 characters.');
   try {
-    return await inTransaction(ctx, async (tx) => {
+    return await atomically(ctx, async (tx) => {
       const { r, side } = await loadForParty(tx, userId, id);
       if (!rule.sides.includes(side)) throw forbidden('Only the owner can do this.');
       if (!rule.from.includes(r.status)) throw conflict(rule.wrongState);
@@ -866,7 +871,7 @@ export async function reviewRental(ctx: ServiceContext, userId: number, id: numb
   const comment = clean(input.comment);
   if (comment.length > 600) v.add('comment', 'Use at most 600 characters.');
   v.throwIfAny();
-  return inTransaction(ctx, async (tx) => {
+  return atomically(ctx, async (tx) => {
     const { r, side } = await loadForParty(tx, userId, id);
     if (side !== 'customer') throw forbidden('Only the customer can review a rental.');
     if (r.status !== 'returned') throw conflict('You can review a rental once the item is returned.');
