@@ -68,6 +68,33 @@ describe('the notification list', () => {
     expect((await page(token)).results[0].title).toBe('Brand new');
   });
 
+  it('orders by time, also when rows were written out of time order', async () => {
+    const user = await makeUser(s.ctx);
+    const at = (daysAgo: number) => new Date(s.clock.now().getTime() - daysAgo * 86_400_000).toISOString();
+    // Written newest first, as an import or a seed might.
+    const written = [];
+    for (const d of [1, 5, 3, 2, 4]) {
+      written.push(
+        (await s.ctx.db.insertInto('notifications').values({ user_id: user.id, title: `${d} days ago`, created_at: at(d) }).returning('id').executeTakeFirstOrThrow()).id,
+      );
+    }
+    const { access } = await tokensFor(s, user.email);
+    const first = await call(s, 'GET', '/notifications/', { token: access, query: { page_size: '2' } });
+    expect(first.body.results.map((n: { title: string }) => n.title)).toEqual(['1 days ago', '2 days ago']);
+    const rest = await page(access, first.body.results[1].id);
+    expect(rest.results.map((n) => n.title)).toEqual(['3 days ago', '4 days ago', '5 days ago']);
+  });
+
+  it('refuses a cursor that is not one of the caller\'s notifications', async () => {
+    const other = await personWith(2);
+    const { token } = await personWith(2);
+    for (const before of [String(other.ids[1]), '99999999']) {
+      const r = await call(s, 'GET', '/notifications/', { token, query: { before } });
+      expect(r.status).toBe(400);
+      expect(r.body).toHaveProperty('before');
+    }
+  });
+
   it.each<[string, string]>([
     ['text', 'latest'],
     ['zero', '0'],

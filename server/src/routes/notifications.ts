@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { requireUser, userOf } from '../auth';
 import type { ServiceContext } from '../context';
+import { fieldError } from '../errors';
 import { MAX_PAGE_SIZE } from '../paging';
 
 export const NOTIFICATIONS_PER_PAGE = 20;
@@ -22,15 +23,23 @@ async function unreadCount(ctx: ServiceContext, userId: number): Promise<number>
 }
 
 /**
- * Newest first, a page at a time. The cursor is an id rather than a page number, so that
- * notifications arriving while someone scrolls neither repeat nor hide older ones.
+ * Newest first, a page at a time. The cursor is a notification rather than a page number, so that
+ * notifications arriving while someone scrolls neither repeat nor hide older ones. The order is by
+ * time (then id), not by id alone: rows written by imports and seeds need not arrive in time order.
  */
 async function listNotifications(ctx: ServiceContext, userId: number, before: number | undefined, pageSize: number) {
   let q = ctx.db.selectFrom('notifications').where('user_id', '=', userId);
   const count = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
-  if (before !== undefined) q = q.where('id', '<', before);
+  if (before !== undefined) {
+    const cursor = await q.select(['id', 'created_at']).where('id', '=', before).executeTakeFirst();
+    if (!cursor) throw fieldError('before', 'This notification was not found. Reload the list.');
+    q = q.where((eb) =>
+      eb.or([eb('created_at', '<', cursor.created_at), eb.and([eb('created_at', '=', cursor.created_at), eb('id', '<', cursor.id)])]),
+    );
+  }
   const rows = await q
     .select(['id', 'title', 'body', 'kind', 'link', 'is_read', 'created_at'])
+    .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(pageSize + 1)
     .execute();

@@ -53,6 +53,12 @@ CREATE INDEX chat_messages_sender ON chat_messages (sender_id, created_at);
     // The unread count is asked for on every poll; this keeps it proportional to what is unread.
     up: (db) => runSql(db, `CREATE INDEX notifications_unread ON notifications (user_id) WHERE is_read = 0;`),
   },
+  {
+    id: 22,
+    name: 'notifications in time order',
+    // The list pages by time (rows from imports and seeds need not arrive in id order).
+    up: (db) => runSql(db, `CREATE INDEX notifications_user_time ON notifications (user_id, created_at, id);`),
+  },
 ];
 
 export type ThreadKind = 'booking' | 'rental' | 'support';
