@@ -64,6 +64,7 @@ export function MessageHost() {
     <View pointerEvents="box-none" style={[styles.layer, { bottom }]}>
       <Animated.View
         key={message.id}
+        accessible
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
         style={[styles.bar, look.container, { opacity }]}
