@@ -49,7 +49,7 @@ test('a wrong code shows the server\'s message and keeps the user on the code st
   await page.getByText(/^Dev mode: use code \d{6}$/).waitFor({ timeout: 20_000 });
   const devCode = (await page.getByText(/^Dev mode: use code \d{6}$/).textContent())!.slice(-6);
   const wrong = devCode === '000000' ? '111111' : '000000';
-  await page.getByLabel('Code').fill(wrong);
+  await page.getByRole('textbox', { name: 'Code' }).fill(wrong);
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.getByText("That code isn't right. Please check it and try again.").first().waitFor({ timeout: 20_000 });
   await screenshot(page, 'sign-in-wrong-code');

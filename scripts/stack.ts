@@ -25,7 +25,9 @@ export function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}
 }
 
 export async function exportWeb(outDir: string, apiUrl: string): Promise<void> {
-  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  // Metro's transform cache does not key on EXPO_PUBLIC_* values: without --clear a bundle can
+  // keep the API address of an earlier build.
+  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     EXPO_PUBLIC_API_URL: apiUrl,
     CI: '1',
   });

@@ -14,7 +14,8 @@ async function main() {
     corsOrigins: process.env.ORBENNA_CORS_ORIGINS?.split(',') ?? [`http://localhost:${webPort}`, `http://127.0.0.1:${webPort}`],
   });
   const apiUrl = process.env.EXPO_PUBLIC_API_URL ?? `http://localhost:${apiPort}/api`;
-  const expo = spawn('npx', ['expo', 'start', '--port', String(webPort)], {
+  // --clear: the bundler cache would otherwise keep an API address given to an earlier start.
+  const expo = spawn('npx', ['expo', 'start', '--clear', '--port', String(webPort)], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_PUBLIC_API_URL: apiUrl },
