@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are loose JSON in tests */
 import fs from 'node:fs';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { decideRentalItem, decideRentalPhoto } from '../src/services/rentals';
 import { call, type TestServer } from './helpers';
 import { act, day, itemBody, listedItem, rentalIn, rentalWorld, requested, tokenOf, type Actor, type Cast } from './rentals.fixture';
@@ -228,6 +229,14 @@ describe("the owner's items", () => {
     expect(res.body).toMatchObject({ title: 'Ivory gharara', status: 'pending', price_per_day: 2500, deposit: 0, is_active: true, photos: [], owner_name: 'Omer Qureshi' });
     expect((await mine(cast.O)).results[0].id).toBe(res.body.id);
     expect(titles(await catalogue({ q: 'ivory' }))).toEqual([]);
+  });
+
+  it('places a new item in the city and area the owner applied with', async () => {
+    const stamp = s.clock.now().toISOString();
+    await sql`INSERT INTO role_applications (user_id, role, status, name, city, area, id_front_path, id_back_path, created_at, updated_at)
+      VALUES (${cast.ids.P}, 'owner', 'approved', 'Parveen Butt', 'Karachi', 'Clifton', 'ids/a.jpg', 'ids/b.jpg', ${stamp}, ${stamp})`.execute(s.ctx.db);
+    const res = await create(cast.P, { title: 'Karachi lehenga' });
+    expect(res.body).toMatchObject({ city: 'Karachi', area: 'Clifton' });
   });
 
   it('takes an empty deposit as none and knows nothing of unknown keys', async () => {

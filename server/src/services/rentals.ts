@@ -341,10 +341,19 @@ function checkItem(input: ItemInput, required: boolean): CleanItem {
 }
 
 /**
- * Where an owner's items are: the place of the owner's latest item, else the marketplace's first
- * city. The item form does not ask for it, so a new owner's first item starts there.
+ * Where a new item of the owner is: the city and area of the owner's application (the item form
+ * does not ask again), else of the owner's latest item, else the marketplace's first city.
  */
 async function ownerPlace(ctx: ServiceContext, ownerId: number): Promise<{ city: string; area: string }> {
+  try {
+    // Applications belong to the self-service module; read by name so rentals need none of its code.
+    const applied = await sql<{ city: string; area: string }>`
+      SELECT city, area FROM role_applications WHERE user_id = ${ownerId} AND role = 'owner' ORDER BY id DESC LIMIT 1`.execute(ctx.db);
+    const row = applied.rows[0];
+    if (row && row.city.trim()) return { city: row.city.trim(), area: (row.area ?? '').trim() };
+  } catch {
+    /* no applications table: fall back below */
+  }
   const last = await ctx.db
     .selectFrom('rental_items')
     .select(['city', 'area'])
