@@ -59,7 +59,7 @@ export function Stars({ rating, size = 16 }: { rating: number; size?: number }) 
   return (
     <View accessible accessibilityRole="image" accessibilityLabel={label} style={styles.row}>
       {starShapes(rating).map((s, i) => (
-        <MaterialIcons key={i} name={s.icon} size={size} color={s.color} testID={`star-${i}-${s.icon}`} />
+        <MaterialIcons key={i} name={s.icon} size={size} color={s.color} />
       ))}
     </View>
   );

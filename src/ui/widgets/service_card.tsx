@@ -98,7 +98,9 @@ export function ServiceCard({ service }: { service: ServiceCardData }) {
                 {artist.name}
               </Text>
               {artist.isVerified ? (
-                <MaterialIcons name="verified" size={16} color={palette.accent} accessibilityLabel="Verified" />
+                <View accessible accessibilityLabel="Verified">
+                  <MaterialIcons name="verified" size={16} color={palette.accent} />
+                </View>
               ) : null}
             </View>
             <Text numberOfLines={1} style={styles.place}>

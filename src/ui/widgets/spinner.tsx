@@ -17,6 +17,7 @@ export function Spinner({ size = 22, color, stroke = 2.4 }: { size?: number; col
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <Animated.View
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
       style={{ width: size, height: size, transform: [{ rotate }] }}

@@ -1,0 +1,69 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { makeHarness, renderInApp } from '../../../test/render_app';
+import type { CatalogRepository } from '../../data/repositories';
+import { catalogRepoProvider, override } from '../../providers/providers';
+import { CityField, cityOptions, shownCity } from './city_field';
+
+describe('city options', () => {
+  it.each([
+    ['karachi', ['Lahore', 'Karachi'], ['Lahore', 'Karachi'], 'Karachi'],
+    ['Multan', ['Lahore', 'Karachi'], ['Lahore', 'Karachi', 'Multan'], 'Multan'],
+    ['', ['Lahore', 'Karachi'], ['Lahore', 'Karachi'], 'Lahore'],
+    ['Karachi', undefined, ['Lahore', 'Karachi'], 'Karachi'],
+    ['', undefined, ['Lahore'], 'Lahore'],
+    ['', [], ['Lahore'], 'Lahore'],
+    ['LAHORE', ['Lahore'], ['Lahore'], 'Lahore'],
+  ])('current %p with the list %j offers %j and shows %p', (current, loaded, options, shown) => {
+    const made = cityOptions(loaded, current);
+    expect(made).toEqual(options);
+    expect(shownCity(made, current)).toBe(shown);
+  });
+});
+
+function citiesFrom(answer: () => Promise<string[]>) {
+  return makeHarness([override(catalogRepoProvider, { cities: answer } as unknown as CatalogRepository)]);
+}
+
+function Owner({ initial, onChange }: { initial: string; onChange: (city: string) => void }) {
+  const [city, setCity] = useState(initial);
+  return (
+    <CityField
+      city={city}
+      label="Your city"
+      onChange={(c) => {
+        setCity(c);
+        onChange(c);
+      }}
+    />
+  );
+}
+
+describe('CityField', () => {
+  it('offers the served cities, with a city typed elsewhere at the end, and reports the choice', async () => {
+    const change = jest.fn();
+    renderInApp(<Owner initial="Multan" onChange={change} />, citiesFrom(async () => ['Lahore', 'Karachi']));
+    await act(async () => undefined);
+    const field = screen.getByRole('combobox', { name: 'Your city' });
+    expect(field.props.accessibilityValue).toEqual({ text: 'Multan' });
+    fireEvent.press(field);
+    expect(screen.getAllByRole('menuitem').map((o) => o.props.accessibilityLabel)).toEqual(['Lahore', 'Karachi', 'Multan']);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Karachi' }));
+    expect(change).toHaveBeenCalledWith('Karachi');
+    expect(screen.getByRole('combobox', { name: 'Your city' }).props.accessibilityValue).toEqual({ text: 'Karachi' });
+  });
+
+  it('offers Lahore while the list loads', () => {
+    renderInApp(<Owner initial="" onChange={jest.fn()} />, citiesFrom(() => new Promise(() => undefined)));
+    fireEvent.press(screen.getByRole('combobox', { name: 'Your city' }));
+    expect(screen.getAllByRole('menuitem').map((o) => o.props.accessibilityLabel)).toEqual(['Lahore']);
+  });
+
+  it('offers Lahore when the list cannot be loaded, and leaves an empty city empty until one is picked', async () => {
+    const change = jest.fn();
+    renderInApp(<Owner initial="" onChange={change} />, citiesFrom(() => Promise.reject(new Error('offline'))));
+    await act(async () => undefined);
+    expect(screen.getByRole('combobox', { name: 'Your city' }).props.accessibilityValue).toEqual({ text: 'Lahore' });
+    expect(change).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,84 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { makeHarness, renderInApp } from '../../../test/render_app';
+import { fakePlatform } from '../../../test/fakes';
+import { LocationNotifier, type LocPhase } from '../../providers/location_notifier';
+import { locationProvider, override } from '../../providers/providers';
+import { LocationPrompt } from './location_prompt';
+
+function renderPrompt(phase: LocPhase, width = 390) {
+  const platform = fakePlatform();
+  // Built without its start-up check, so the phase stays where the test puts it.
+  const notifier = new LocationNotifier(platform.location, platform.lifecycle);
+  notifier.store.setState({ phase, lat: phase === 'ready' ? 31.52 : null, lng: phase === 'ready' ? 74.359 : null }, true);
+  const harness = makeHarness([override(locationProvider, notifier)], platform);
+  const app = renderInApp(<LocationPrompt />, harness);
+  act(() => {
+    fireEvent(screen.getByTestId('location-prompt'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 80 } } });
+  });
+  return { ...app, notifier };
+}
+
+const below = () => screen.queryByTestId('location-action-below');
+const inline = () => screen.queryByTestId('location-action-inline');
+
+describe('LocationPrompt', () => {
+  it.each([
+    ['idle', 'Use my location'],
+    ['denied', 'Try again'],
+    ['deniedForever', 'Settings'],
+    ['unavailable', 'Try again'],
+  ] as const)('in %s puts %p under the text below 420 wide and beside it from 420 on', (phase, action) => {
+    renderPrompt(phase, 400);
+    expect(below()).not.toBeNull();
+    expect(inline()).toBeNull();
+    expect(screen.getByRole('button', { name: action })).toBeTruthy();
+
+    screen.unmount();
+    renderPrompt(phase, 420);
+    expect(below()).toBeNull();
+    expect(inline()).not.toBeNull();
+  });
+
+  it('keeps the ready actions in one row even when narrow', () => {
+    renderPrompt('ready', 320);
+    expect(below()).toBeNull();
+    expect(screen.getByText('Showing services near you')).toBeTruthy();
+    expect(screen.getByText('Your location stays on this phone.')).toBeTruthy();
+  });
+
+  it.each([
+    ['idle', ['See services closest to you', "We'll use your map location to sort by distance. We don't store it."]],
+    ['asking', ['Getting your map location…', "If asked, tap Allow so we can show what's closest."]],
+    ['denied', ['We need your location to show what is nearby. You can still search by name or area.']],
+    ['deniedForever', ['Location is turned off for Orbenna. Allow it in Settings to see what is nearby.']],
+    ['unavailable', ["We couldn't find your location. Check that location is turned on, then try again."]],
+  ] as const)('in %s says what it knows', (phase, texts) => {
+    renderPrompt(phase);
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('offers no action while asking', () => {
+    renderPrompt('asking', 500);
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+  });
+
+  it.each([
+    ['idle', 'Use my location', 'request'],
+    ['denied', 'Try again', 'request'],
+    ['unavailable', 'Try again', 'request'],
+    ['ready', 'Update my location', 'refresh'],
+    ['ready', 'Turn off', 'forget'],
+  ] as const)('in %s, %p asks the location holder to %s', (phase, label, operation) => {
+    const { notifier } = renderPrompt(phase);
+    const spy = jest.spyOn(notifier, operation).mockImplementation(async () => undefined);
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the app\'s page in the system settings when permission is refused for good', async () => {
+    const { platform } = renderPrompt('deniedForever');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Settings' })));
+    expect(platform.location.calls).toContain('openAppSettings');
+  });
+});
