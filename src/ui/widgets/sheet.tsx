@@ -40,6 +40,9 @@ interface Entry {
 // --- the open sheets and the hosts, shared by the whole app ---------------------------------
 
 let entries: readonly Entry[] = [];
+// Sheets that have given their answer and are sliding away: they no longer take touches or hold
+// the screen reader, so the sheet under them is usable at once.
+let closing: ReadonlySet<number> = new Set();
 let nextId = 1;
 const listeners = new Set<() => void>();
 // Hosts in the order they were last focused; the last one draws.
@@ -59,6 +62,8 @@ function subscribe(listener: () => void) {
 
 function setEntries(next: readonly Entry[]) {
   entries = next;
+  const open = new Set(next.map((e) => e.id));
+  closing = new Set([...closing].filter((id) => open.has(id)));
   emit();
 }
 
@@ -88,6 +93,8 @@ export function showSheet<T>(render: (close: CloseSheet<T>) => ReactNode, option
       resolve: (result) => {
         if (settled) return;
         settled = true;
+        closing = new Set([...closing, id]);
+        emit();
         resolve(result as T | undefined);
       },
       remove: () => {
@@ -132,9 +139,10 @@ export function SheetHost() {
   const [host] = useState(() => nextHost++);
   useFocusClaim(host);
   const open = useSyncExternalStore(subscribe, () => entries, () => entries);
+  const leaving = useSyncExternalStore(subscribe, () => closing, () => closing);
   const drawing = useSyncExternalStore(subscribe, () => hosts[hosts.length - 1] === host, () => false);
   if (!drawing || open.length === 0) return null;
-  const top = open[open.length - 1];
+  const top = open.filter((e) => !leaving.has(e.id)).pop() ?? open[open.length - 1];
   return (
     <Modal
       transparent
@@ -147,7 +155,7 @@ export function SheetHost() {
     >
       <GestureHandlerRootView style={styles.fill}>
         {open.map((entry) => (
-          <SheetFrame key={entry.id} entry={entry} />
+          <SheetFrame key={entry.id} entry={entry} leaving={leaving.has(entry.id)} covered={entry !== top && !leaving.has(entry.id)} />
         ))}
       </GestureHandlerRootView>
     </Modal>
@@ -161,7 +169,7 @@ function Backdrop(props: BottomSheetBackdropProps) {
 // How long a sheet may take to slide away before it is removed anyway.
 const CLOSE_FALLBACK_MS = 450;
 
-function SheetFrame({ entry }: { entry: Entry }) {
+function SheetFrame({ entry, leaving, covered }: { entry: Entry; leaving: boolean; covered: boolean }) {
   const ref = useRef<BottomSheet>(null);
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
@@ -217,7 +225,16 @@ function SheetFrame({ entry }: { entry: Entry }) {
       backgroundStyle={styles.background}
       accessible={false}
     >
-      <View style={snapPoints ? styles.fill : undefined} accessibilityViewIsModal accessibilityLabel={accessibilityLabel}>
+      <View
+        style={snapPoints ? styles.fill : undefined}
+        // Only the top sheet speaks to the screen reader; the ones under it and the one sliding
+        // away are silent.
+        accessibilityViewIsModal={!leaving && !covered}
+        accessibilityElementsHidden={leaving || covered}
+        importantForAccessibility={leaving || covered ? 'no-hide-descendants' : 'auto'}
+        pointerEvents={leaving ? 'none' : 'auto'}
+        accessibilityLabel={accessibilityLabel}
+      >
         {entry.render(close)}
       </View>
     </BottomSheet>
