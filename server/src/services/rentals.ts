@@ -753,13 +753,6 @@ export async function getRental(ctx: ServiceContext, userId: number, id: number)
   return (await rentalAnswers(ctx, [r]))[0];
 }
 
-/** The two parties of a rental, for its chat. */
-export async function rentalParties(ctx: ServiceContext, id: number) {
-  const r = await ctx.db.selectFrom('rentals').select(['id', 'customer_id', 'owner_id', 'item_title', 'status', 'returned_at']).where('id', '=', id).executeTakeFirst();
-  if (!r) return null;
-  return { id: r.id, customerId: r.customer_id, ownerId: r.owner_id, title: r.item_title, chatOpen: rentalChatOpen(r, ctx.clock.now()) };
-}
-
 export const RENTAL_ACTIONS = ['confirm', 'reject', 'cancel', 'picked-up', 'returned'] as const;
 export type RentalAction = (typeof RENTAL_ACTIONS)[number];
 
