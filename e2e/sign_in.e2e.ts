@@ -32,7 +32,7 @@ test('a new user signs in with the development code and lands where the prompt s
   await screenshot(page, 'sign-in-landed');
 
   // The session survives a reload: the tokens were stored, and the server knows the new user.
-  const stored = await page.evaluate(() => window.localStorage.getItem('orbenna.access'));
+  const stored = (await page.evaluate("localStorage.getItem('orbenna.access')")) as string | null;
   assert.ok(stored, 'an access token is stored');
   const me = await api<{ email: string; name: string }>('/me/', { token: stored });
   assert.equal(me.status, 200);
