@@ -391,3 +391,96 @@ describe('commission', () => {
     expect((await call(s, 'POST', '/commission/invoices/999999/proof/', { token: artist })).status).toBe(404);
   });
 });
+
+describe('applications', () => {
+  const artistForm = async (over: Record<string, string | Buffer | null> = {}) => {
+    const base: Record<string, string | Buffer | null> = {
+      name: 'Rabia Noor',
+      city: 'Lahore',
+      area: 'Gulberg',
+      bio: 'Bridal and party makeup for five years.',
+      experience_years: '5',
+      plan: 'free',
+      cnic_front: await jpeg(640, 400),
+      cnic_back: await jpeg(640, 400, '#222222'),
+      ...over,
+    };
+    return Object.entries(base)
+      .filter(([, v]) => v !== null)
+      .map(([name, v]) => (Buffer.isBuffer(v) ? { name, file: v } : { name, value: v as string }));
+  };
+  const newUser = async (email: string) => {
+    await db().insertInto('users').values({ email, name: '', professional_status: null, rental_owner_status: null, last_seen: null, created_at: s.clock.now().toISOString() }).execute();
+    return (await tokensFor(s, email)).access;
+  };
+  const appsOf = (email: string) =>
+    db().selectFrom('role_applications as a').innerJoin('users as u', 'u.id', 'a.user_id').selectAll('a').where('u.email', '=', email).execute();
+
+  const bad: [string, Record<string, string | Buffer | null>, string][] = [
+    ['no name', { name: null }, 'name'],
+    ['a one-letter name', { name: 'R' }, 'name'],
+    ['a city not on the list', { city: 'Atlantis' }, 'city'],
+    ['an empty area', { area: '  ' }, 'area'],
+    ['an about text of nine characters', { bio: ' 123456789 ' }, 'bio'],
+    ['years as a word', { experience_years: 'two' }, 'experience_years'],
+    ['an unknown plan', { plan: 'gold' }, 'plan'],
+    ['Premium without the agreement', { plan: 'premium' }, 'accept_commission'],
+    ['Premium with the agreement not "true"', { plan: 'premium', accept_commission: 'yes' }, 'accept_commission'],
+    ['no back of the ID card', { cnic_back: null }, 'cnic_back'],
+    ['an HTML page as the front of the ID card', { cnic_front: Buffer.from('<html><body>hi</body></html>') }, 'cnic_front'],
+  ];
+
+  it.each(bad)('refuses %s: 400 under its key, no application, no file', async (_label, over, key) => {
+    const email = `bad.${key}.${Math.random().toString(36).slice(2)}@example.pk`;
+    const token = await newUser(email);
+    const privateBefore = fs.readdirSync(s.ctx.privateDir, { recursive: true }).length;
+    const res = await postForm(s, '/professionals/apply/', await artistForm(over), token);
+    expect(res.status).toBe(400);
+    expect(Object.keys(res.body)).toEqual([key]);
+    expect(await appsOf(email)).toEqual([]);
+    expect((await call(s, 'GET', '/me/', { token })).body.professional_status).toBeNull();
+    expect(fs.readdirSync(s.ctx.privateDir, { recursive: true }).length).toBe(privateBefore);
+  });
+
+  it('records an artist application with private ID photos and shows it in /me/', async () => {
+    const email = 'rabia.noor@example.pk';
+    const token = await newUser(email);
+    const res = await postForm(s, '/professionals/apply/', await artistForm({ plan: 'premium', accept_commission: 'true' }), token);
+    expect(res).toMatchObject({ status: 201, body: { status: 'pending' } });
+    const [app] = await appsOf(email);
+    expect(app).toMatchObject({ role: 'artist', status: 'pending', plan: 'premium', accept_commission: 1, experience_years: 5, name: 'Rabia Noor' });
+    for (const rel of [app.id_front_path, app.id_back_path]) {
+      expect(rel).toMatch(/^id-cards\/[0-9a-f]{32}\.jpg$/);
+      expect(fs.existsSync(path.join(s.ctx.privateDir, rel))).toBe(true);
+      expect(fs.existsSync(path.join(s.ctx.mediaDir, rel))).toBe(false);
+      expect((await call(s, 'GET', `/media/${rel}`)).status).toBe(404);
+    }
+    expect(JSON.stringify(res.body)).not.toContain('id-cards');
+    expect((await call(s, 'GET', '/me/', { token })).body).toMatchObject({ professional_status: 'pending', professional_review_note: '' });
+    const again = await postForm(s, '/professionals/apply/', await artistForm(), token);
+    expect(again.status).toBe(409);
+    expect(await appsOf(email)).toHaveLength(1);
+  });
+
+  it('takes a rental owner application at its own path, apart from the artist one', async () => {
+    const email = 'owner.to.be@example.pk';
+    const token = await newUser(email);
+    const form = (await artistForm()).filter((p) => ['name', 'city', 'area', 'cnic_front', 'cnic_back'].includes(p.name));
+    const res = await postForm(s, '/rentals/owners/apply/', form, token);
+    expect(res.status).toBe(201);
+    const me = (await call(s, 'GET', '/me/', { token })).body;
+    expect(me).toMatchObject({ rental_owner_status: 'pending', professional_status: null });
+    expect((await appsOf(email)).map((a) => a.role)).toEqual(['owner']);
+    const missing = await postForm(s, '/rentals/owners/apply/', form.filter((p) => p.name !== 'area'), await newUser('owner.two@example.pk'));
+    expect(missing.status).toBe(400);
+    expect(Object.keys(missing.body)).toEqual(['area']);
+  });
+
+  it('refuses an application from someone already approved, and from a JSON body', async () => {
+    const res = await postForm(s, '/professionals/apply/', await artistForm(), artist);
+    expect(res.status).toBe(409);
+    const json = await call(s, 'POST', '/professionals/apply/', { token: customer, body: { name: 'Sana' } });
+    expect(json.status).toBe(400);
+    expect((await call(s, 'POST', '/professionals/apply/', { body: {} })).status).toBe(401);
+  });
+});
