@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import ArtistRoute from '../../routes/artist/[id]';
 import type { NewBooking } from '../../data/repositories';
@@ -120,8 +120,8 @@ describe('services in the sheet', () => {
     expect(screen.getByText('1 service · about 2 hr')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Remove Bridal makeup' }).props.accessibilityState).toMatchObject({ disabled: true });
     // Dismissing keeps the removal on the page.
-    screen.getByTestId('sheet-layer').props.onRequestClose();
-    await waitFor(() => expect(screen.queryByText('Request a booking')).toBeNull());
+    act(() => screen.getByTestId('sheet-layer').props.onRequestClose());
+    expect(screen.queryByText('Request a booking')).toBeNull();
     expect(screen.getByRole('button', { name: 'Add Hair styling' })).toBeTruthy();
     expect(within(screen.getByTestId('artist-bottom-bar')).getByText('1 service')).toBeTruthy();
   });

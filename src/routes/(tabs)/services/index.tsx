@@ -1,6 +1,8 @@
-import { routeTitle } from '../../../core/router';
-import { PendingPage } from '../../../ui/pending_page';
+import { useLocalSearchParams } from 'expo-router';
+import { parseServicesParams } from '../../../core/router';
+import { ServicesScreen } from '../../../ui/services/services_screen';
 
 export default function ServicesTab() {
-  return <PendingPage title={routeTitle('/services')} back="never" />;
+  const { category, q } = parseServicesParams(useLocalSearchParams<{ category?: string; q?: string }>());
+  return <ServicesScreen category={category} q={q} />;
 }
