@@ -12,7 +12,7 @@ import {
   storeImage,
   withStoredImages,
 } from '../src/uploads';
-import { call, testServer, type TestServer } from './helpers';
+import { DEMO_ACCOUNTS, call, testServer, tokensFor, type TestServer } from './helpers';
 import { filesUnder, hasGpsTag, jpeg, jpegWithGps, pixelBombPng, png, postForm, tempDataDir, type Part } from './uploads.helpers';
 
 let s: TestServer;
@@ -173,4 +173,111 @@ it('refuses folder names that could leave the storage directories', async () => 
   for (const folder of ['../escape', '/etc', 'a/b', '']) {
     await expect(storeImage(s.ctx, image, folder, 'public')).rejects.toThrow(/invalid upload folder/);
   }
+});
+
+describe('through the real upload endpoints', () => {
+  let full: TestServer;
+  let fullDir: string;
+  let artist: string;
+  let invoiceId: number;
+  let applicants = 0;
+
+  beforeAll(async () => {
+    fullDir = tempDataDir('uploads-full');
+    full = await testServer({ dataDir: fullDir });
+    artist = (await tokensFor(full, DEMO_ACCOUNTS.artist)).access;
+    const pro = await full.ctx.db
+      .selectFrom('professionals as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .select('p.id')
+      .where('u.email', '=', DEMO_ACCOUNTS.artist)
+      .executeTakeFirstOrThrow();
+    invoiceId = (await full.ctx.db.selectFrom('commission_invoices').select('id').where('professional_id', '=', pro.id).where('status', '!=', 'paid').executeTakeFirstOrThrow()).id;
+  });
+
+  afterAll(async () => {
+    await full.close();
+    fs.rmSync(fullDir, { recursive: true, force: true });
+  });
+
+  const applicant = async () => {
+    applicants += 1;
+    const email = `uploader.${applicants}@example.pk`;
+    await full.ctx.db.insertInto('users').values({ email, name: '', professional_status: null, rental_owner_status: null, last_seen: null, created_at: full.clock.now().toISOString() }).execute();
+    return (await tokensFor(full, email)).access;
+  };
+
+  type Target = { label: string; field: string; send: (file: Buffer, filename: string) => Promise<{ status: number; body: Record<string, unknown> }> };
+  const targets: Target[] = [
+    { label: 'portfolio photo', field: 'image', send: (file, filename) => postForm(full, '/professionals/me/portfolio/', [{ name: 'image', file, filename }], artist) },
+    {
+      label: 'payment proof',
+      field: 'image',
+      send: (file, filename) => postForm(full, `/commission/invoices/${invoiceId}/proof/`, [{ name: 'image', file, filename }], artist),
+    },
+    {
+      label: 'ID card (owner application)',
+      field: 'cnic_front',
+      send: async (file, filename) =>
+        postForm(
+          full,
+          '/rentals/owners/apply/',
+          [
+            { name: 'name', value: 'Saima Tariq' },
+            { name: 'city', value: 'Lahore' },
+            { name: 'area', value: 'Gulberg' },
+            { name: 'cnic_front', file, filename },
+            { name: 'cnic_back', file: await jpeg() },
+          ],
+          await applicant(),
+        ),
+    },
+  ];
+
+  const badFiles: [string, () => Buffer | Promise<Buffer>][] = [
+    ['an HTML page renamed .jpg', () => Buffer.from('<html><body onload="steal()">hello</body></html>')],
+    ['an SVG renamed .jpg', () => Buffer.from('<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')],
+    ['an empty file', () => Buffer.alloc(0)],
+    ['a file one byte over 10 MB', () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(MAX_UPLOAD_BYTES - 3)])],
+    ['a tiny PNG declaring 50,000 x 50,000 pixels', () => pixelBombPng()],
+  ];
+  const table = targets.flatMap((t) => badFiles.map(([name, make]) => [t.label, name, t, make] as const));
+
+  it.each(table)('%s refuses %s: 400 under the file field, no file, no row', async (_t, _f, target, make) => {
+    const rows = async () =>
+      Promise.all([
+        full.ctx.db.selectFrom('portfolio_photos').select('id').execute(),
+        full.ctx.db.selectFrom('commission_proofs').select('id').execute(),
+        full.ctx.db.selectFrom('role_applications').select('id').execute(),
+      ]);
+    const beforeFiles = filesUnder(fullDir);
+    const beforeRows = await rows();
+    const res = await target.send(await make(), 'photo.jpg');
+    expect(res.status).toBe(400);
+    expect(Object.keys(res.body)).toEqual([target.field]);
+    expect(filesUnder(fullDir)).toEqual(beforeFiles);
+    expect(await rows()).toEqual(beforeRows);
+  });
+
+  it.each(targets.map((t) => [t.label, t] as const))('%s ignores a hostile file name', async (_label, target) => {
+    const before = filesUnder(fullDir);
+    const res = await target.send(await jpeg(), '../../etc/passwd.jpg');
+    expect(res.status).toBe(201);
+    const added = filesUnder(fullDir).filter((f) => !before.includes(f));
+    const privateTarget = target.label !== 'portfolio photo';
+    expect(added.length).toBe(privateTarget && target.field === 'cnic_front' ? 2 : 1);
+    for (const f of added) {
+      expect(f).toMatch(privateTarget ? /^private[\\/][a-z-]+[\\/][0-9a-f]{32}\.jpg$/ : /^media[\\/]portfolio[\\/][0-9a-f]{32}\.jpg$/);
+    }
+    expect(filesUnder(fullDir).some((f) => f.includes('passwd'))).toBe(false);
+  });
+
+  it('serves an uploaded portfolio photo without the EXIF and GPS it came with', async () => {
+    const res = await postForm(full, '/professionals/me/portfolio/', [{ name: 'image', file: await jpegWithGps() }], artist);
+    expect(res.status).toBe(201);
+    const served = await full.app.inject({ method: 'GET', url: String(res.body.url).replace('http://media.test', '') });
+    expect(served.statusCode).toBe(200);
+    expect((await sharp(served.rawPayload).metadata()).exif).toBeUndefined();
+    expect(served.rawPayload.includes(Buffer.from('SecretPhoneCo'))).toBe(false);
+  });
 });
