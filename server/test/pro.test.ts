@@ -378,6 +378,20 @@ describe('commission', () => {
     }
   });
 
+  it('stops taking proofs for one invoice after ten, since every proof is kept', async () => {
+    const open = await db().selectFrom('commission_invoices').select('id').where('professional_id', '=', proId).where('status', '!=', 'paid').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const sent = await db().selectFrom('commission_proofs').select('id').where('invoice_id', '=', open.id).execute();
+    const now = s.clock.now().toISOString();
+    for (let k = sent.length; k < 10; k++) {
+      await db().insertInto('commission_proofs').values({ invoice_id: open.id, path: `proofs/old-${k}.jpg`, status: 'replaced', created_at: now, decided_at: now, decided_by: null }).execute();
+    }
+    const before = fs.readdirSync(s.ctx.privateDir, { recursive: true }).length;
+    const res = await postForm(s, `/commission/invoices/${open.id}/proof/`, [{ name: 'image', file: await jpeg() }], artist);
+    expect(res.status).toBe(409);
+    expect(fs.readdirSync(s.ctx.privateDir, { recursive: true }).length).toBe(before);
+    await db().deleteFrom('commission_proofs').where('path', 'like', 'proofs/old-%').execute();
+  });
+
   it('refuses a proof for a paid invoice and an over-long reference, storing nothing', async () => {
     const paid = await db().selectFrom('commission_invoices').select('id').where('professional_id', '=', proId).where('status', '=', 'paid').executeTakeFirstOrThrow();
     const before = await db().selectFrom('commission_proofs').select('id').execute();

@@ -124,7 +124,7 @@ describe('applications', () => {
     expect(res).toMatchObject({ status: 200, body: { status: 'approved' } });
     expect((await call(s, 'GET', '/me/', { token })).body).toMatchObject({ professional_status: 'approved', name: 'Kiran Aslam' });
     const me = await call(s, 'GET', '/professionals/me/', { token });
-    expect(me).toMatchObject({ status: 200, body: { display_name: 'Kiran Aslam', city: 'Karachi', area: 'Clifton', plan: 'premium', experience_years: 4, studio_ready: false } });
+    expect(me).toMatchObject({ status: 200, body: { display_name: 'Kiran Aslam', city: 'Karachi', area: 'Clifton', plan: 'premium', is_verified: true, experience_years: 4, studio_ready: false } });
     expect(await lastNotice(app.user_id)).toMatchObject({ kind: 'application', link: '/pro' });
     // An owner decision on an artist application id does not exist.
     expect((await call(s, 'POST', `/staff/review/owner/${app.id}/approve/`, { token: staff, body: {} })).status).toBe(404);

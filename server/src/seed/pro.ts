@@ -111,6 +111,14 @@ async function invoicedBooking(ctx: SeedContext, proId: number, customerId: numb
 }
 
 async function seedSelfService(ctx: SeedContext): Promise<void> {
+  // Runs once per database (seed_runs); this also keeps a second direct run from adding twins.
+  const marker = await ctx.db
+    .selectFrom('role_applications as a')
+    .innerJoin('users as u', 'u.id', 'a.user_id')
+    .select('a.id')
+    .where('u.email', '=', APPLICANTS[0].email)
+    .executeTakeFirst();
+  if (marker) return;
   const now = ctx.clock.now();
   const stamp = (hoursAgo: number) => new Date(now.getTime() - hoursAgo * 3600000).toISOString();
   const privateImages = new ImageQueue();

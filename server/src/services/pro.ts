@@ -19,6 +19,7 @@ export const MAX_SERVICE_MINUTES = 24 * 60;
 export const MAX_SERVICE_PRICE = 1_000_000;
 /** Paid invoices listed besides every unpaid one; older paid ones stay in the database. */
 export const PAID_INVOICES_SHOWN = 50;
+export const MAX_PROOFS_PER_INVOICE = 10;
 
 const clean = (s: unknown) => (typeof s === 'string' ? s.trim() : '');
 
@@ -726,6 +727,15 @@ export async function assertProofWanted(ctx: ServiceContext, proId: number, invo
   const invoice = await ctx.db.selectFrom('commission_invoices').select(['id', 'status']).where('id', '=', invoiceId).where('professional_id', '=', proId).executeTakeFirst();
   if (!invoice) throw notFound('This invoice was not found.');
   if (invoice.status === 'paid') throw conflict('This commission is paid already.');
+  // Every proof is kept as evidence, so their number per invoice is bounded.
+  const sent = await ctx.db
+    .selectFrom('commission_proofs')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('invoice_id', '=', invoiceId)
+    .executeTakeFirst();
+  if (Number(sent?.n ?? 0) >= MAX_PROOFS_PER_INVOICE) {
+    throw conflict('You have sent many proofs for this invoice. Please wait for our team to check them, or write to support.');
+  }
 }
 
 /**

@@ -237,6 +237,8 @@ async function decideApplication(ctx: ServiceContext, reviewer: number | null, r
               area: app.area,
               experience_years: app.experience_years,
               plan,
+              // Staff have just checked the ID card; the badge shows while the artist is on Premium.
+              is_verified: 1,
               latitude: null,
               longitude: null,
               avatar: null,
@@ -246,7 +248,7 @@ async function decideApplication(ctx: ServiceContext, reviewer: number | null, r
             })
             .execute();
         } else {
-          await tx.db.updateTable('professionals').set({ is_active: 1, updated_at: now }).where('id', '=', existing.id).execute();
+          await tx.db.updateTable('professionals').set({ is_active: 1, is_verified: 1, updated_at: now }).where('id', '=', existing.id).execute();
         }
       }
     } else {
