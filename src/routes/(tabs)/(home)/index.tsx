@@ -1,6 +1,5 @@
-import { routeTitle } from '../../../core/router';
-import { PendingPage } from '../../../ui/pending_page';
+import { HomeScreen } from '../../../ui/home/home_screen';
 
 export default function HomeTab() {
-  return <PendingPage title={routeTitle('/')} back="never" />;
+  return <HomeScreen />;
 }
