@@ -128,6 +128,7 @@ describe('accepted uploads are neutralised', () => {
     ['a small image keeps its size', () => jpeg(300, 200), 'jpg', 300, 200],
     ['a PNG without transparency becomes a JPEG', () => png(50, 40), 'jpg', 50, 40],
     ['a PNG with transparency keeps it, as WebP', () => png(50, 40, true), 'webp', 50, 40],
+    ['a phone photo taken sideways is turned upright before its EXIF goes', () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#aa3366' } }).jpeg().withMetadata({ orientation: 6 }).toBuffer(), 'jpg', 30, 40],
     ['an opaque WebP becomes a JPEG', () => sharp({ create: { width: 20, height: 10, channels: 3, background: '#123456' } }).webp().toBuffer(), 'jpg', 20, 10],
   ])('%s', async (_label, make, ext, width, height) => {
     const img = await prepareImage(await make());
