@@ -3,7 +3,7 @@
  *
  *   registerUploads(app, options?)   Call once at the top of a route plugin that reads multipart
  *                                    forms (the parser is scoped to that plugin).
- *   readForm(req, spec)              Reads a multipart form: the named text fields and the named
+ *   readForm(req, wanted)            Reads a multipart form: the named text fields and the named
  *                                    files (raw bytes, at most 10 MB each). Other parts are
  *                                    skipped. A too-large file or text is a 400 keyed by its field.
  *   prepareImage(bytes)              Checks one photo (JPEG, PNG or WebP by its bytes, a sane pixel
@@ -67,7 +67,7 @@ export async function registerUploads(app: FastifyInstance, options: UploadOptio
   });
 }
 
-export interface FormSpec {
+export interface FormParts {
   fields: readonly string[];
   files: readonly string[];
 }
@@ -85,14 +85,14 @@ async function drain(stream: AsyncIterable<unknown>): Promise<void> {
   }
 }
 
-export async function readForm(req: FastifyRequest, spec: FormSpec): Promise<ReadForm> {
+export async function readForm(req: FastifyRequest, wanted: FormParts): Promise<ReadForm> {
   if (!req.isMultipart()) throw badRequest('Send this form with its photos (multipart/form-data).');
   const fields: Record<string, string> = {};
   const files: Record<string, Buffer> = {};
   try {
     for await (const part of req.parts()) {
       if (part.type === 'file') {
-        if (!spec.files.includes(part.fieldname) || part.fieldname in files) {
+        if (!wanted.files.includes(part.fieldname) || part.fieldname in files) {
           await drain(part.file);
           continue;
         }
@@ -103,7 +103,7 @@ export async function readForm(req: FastifyRequest, spec: FormSpec): Promise<Rea
           throw err;
         }
       } else {
-        if (!spec.fields.includes(part.fieldname) || part.fieldname in fields) continue;
+        if (!wanted.fields.includes(part.fieldname) || part.fieldname in fields) continue;
         if (part.valueTruncated) throw fieldError(part.fieldname, 'This is too long.');
         fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
       }
