@@ -2,8 +2,9 @@ import type { Generated } from 'kysely';
 import { runSql, type Migration } from '../migrate';
 import type { Bool } from '../schema';
 
-// Ids 20-29 belong to this module: chat threads and messages, and the indexes that the polling
-// requests (unread counts every few seconds per signed-in user) rely on.
+// Ids 20-29 belong to this module: chat threads and messages, the indexes that the polling
+// requests (unread counts every few seconds per signed-in user) rely on, and indexes that the
+// benchmark of the search showed it needs.
 export const migrations: Migration[] = [
   {
     id: 20,
@@ -58,6 +59,21 @@ CREATE INDEX chat_messages_sender ON chat_messages (sender_id, created_at);
     name: 'notifications in time order',
     // The list pages by time (rows from imports and seeds need not arrive in id order).
     up: (db) => runSql(db, `CREATE INDEX notifications_user_time ON notifications (user_id, created_at, id);`),
+  },
+  {
+    id: 23,
+    name: 'covering indexes for the services search',
+    // Measured with the search benchmark (50,000 services): the count and the listing read the
+    // join keys from the index instead of every service row, and a search around a position can
+    // start from the artists' pins and reach their listed services through one index.
+    up: (db) =>
+      runSql(
+        db,
+        `
+CREATE INDEX services_listed_keys ON services (status, is_active, professional_id, category_id);
+CREATE INDEX services_artist_listed ON services (professional_id, status, is_active, category_id);
+`,
+      ),
   },
 ];
 
