@@ -117,6 +117,7 @@ export function ServicesScreen({ category, q }: { category: string | null; q: st
   const near = useLocationState().phase === 'ready';
   const categories = useQuery(categoriesProvider(registry)).data ?? [];
   const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
   const list = useRef<FlashListRef<Row>>(null);
   const insets = useSafeAreaInsets();
 
@@ -190,7 +191,7 @@ export function ServicesScreen({ category, q }: { category: string | null; q: st
         Find a service
       </Text>
       <View style={styles.searchRow}>
-        <View style={styles.searchBox}>
+        <View style={[styles.searchBox, focused && styles.searchBoxFocused]}>
           <MaterialIcons name="search" size={22} color={palette.muted} />
           <TextInput
             value={text}
@@ -202,6 +203,10 @@ export function ServicesScreen({ category, q }: { category: string | null; q: st
             inputMode="search"
             autoCorrect={false}
             numberOfLines={1}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            cursorColor={palette.accent}
+            selectionColor={palette.accent}
             accessibilityLabel="Search a service, artist or area"
             style={styles.searchInput}
             testID="search-field"
@@ -453,6 +458,8 @@ const styles = StyleSheet.create({
     borderColor: palette.line,
     paddingLeft: 14,
   },
+  // The box draws the focus ring of the theme's inputs; the browser's own outline would double it.
+  searchBoxFocused: { borderWidth: 1.6, borderColor: palette.accent, paddingLeft: 13.4 },
   searchInput: {
     ...inter(400),
     flex: 1,
@@ -460,7 +467,7 @@ const styles = StyleSheet.create({
     color: palette.bodyText,
     marginLeft: 8,
     height: 50,
-    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : {}),
+    ...(Platform.OS === 'web' ? { outlineWidth: 0, outlineColor: 'transparent' } : {}),
   },
   filterButton: { width: 52, height: 52, borderRadius: 14, backgroundColor: palette.ink, alignItems: 'center', justifyContent: 'center' },
   badge: {

@@ -1,0 +1,91 @@
+// A new visitor in Lahore finds services near them: the home list with distances, the search with
+// a filter, and an artist's page opened from a card.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { api, appUrl, launchBrowser, newPhone, screenshot } from './support';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+const WAIT = { timeout: 30_000 };
+
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+test('home: a visitor who allows the position sees the services close to them, with distances', async () => {
+  const { context, page } = await newPhone(browser);
+  const errors = watchErrors(page);
+  await page.goto(appUrl);
+  await page.getByRole('heading', { name: 'Services close to you' }).waitFor(WAIT);
+  await page.getByText('Showing services near you').waitFor(WAIT);
+  const distance = page.getByText(/^(Under 1 km|\d+(\.\d)? km)$/).first();
+  await distance.waitFor(WAIT);
+  assert.equal(await page.getByRole('button', { name: 'View & book' }).count() > 0, true);
+  await page.getByRole('button', { name: 'Mehndi' }).first().waitFor(WAIT);
+  await screenshot(page, 'home');
+  // Nobody is signed in: no bell.
+  assert.equal(await page.getByRole('button', { name: /^Notifications/ }).count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('home without a position offers it and lists popular services', async () => {
+  const { context, page } = await newPhone(browser, { position: null });
+  await page.goto(appUrl);
+  await page.getByRole('heading', { name: 'Popular services' }).waitFor(WAIT);
+  await page.getByRole('button', { name: 'Use my location' }).waitFor(WAIT);
+  await page.getByRole('button', { name: 'View & book' }).first().waitFor(WAIT);
+  await screenshot(page, 'home-no-location');
+  await context.close();
+});
+
+test('search: "bridal" from the home entry, a filter from the sheet, then an artist from a card', async () => {
+  const { context, page } = await newPhone(browser);
+  const errors = watchErrors(page);
+  await page.goto(appUrl);
+  await page.getByRole('heading', { name: 'Services close to you' }).waitFor(WAIT);
+  await page.getByRole('search', { name: 'Search services' }).click();
+  await page.waitForURL((url) => url.pathname === '/services', WAIT);
+  const field = page.getByRole('searchbox', { name: 'Search a service, artist or area' }).or(page.getByLabel('Search a service, artist or area'));
+  await field.first().fill('bridal');
+  const line = page.getByText(/^\d+ services? near you match your search$/);
+  await line.waitFor(WAIT);
+  const count = Number((await line.textContent())!.split(' ')[0]);
+  assert.ok(count > 0, 'the seed has bridal services');
+
+  // The server agrees with the count the screen shows.
+  const served = await api<{ count: number }>(`/services/?q=bridal&lat=31.52&lng=74.359&page_size=1`);
+  assert.equal(served.json.count, count);
+  await screenshot(page, 'services-search');
+
+  await page.getByRole('button', { name: /^Filters/ }).click();
+  await page.getByText('Sort by').waitFor(WAIT);
+  await page.getByRole('button', { name: 'Within 10 km' }).click();
+  await page.getByRole('button', { name: 'Top rated' }).click();
+  await screenshot(page, 'filter-sheet');
+  await page.getByRole('button', { name: 'Show results' }).click();
+  await page.getByRole('button', { name: 'Filters, 2 on' }).waitFor(WAIT);
+  await line.waitFor(WAIT);
+  await screenshot(page, 'services-filtered');
+
+  const card = page.getByRole('button', { name: 'View & book' }).first();
+  await card.click();
+  await page.waitForURL((url) => /^\/artist\/\d+$/.test(url.pathname) && url.searchParams.has('service'), WAIT);
+  await page.getByRole('heading', { name: 'Services' }).waitFor(WAIT);
+  await page.getByRole('button', { name: /^Added: / }).waitFor(WAIT);
+  await page.getByText(/^1 service$/).waitFor(WAIT);
+  await screenshot(page, 'artist');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
