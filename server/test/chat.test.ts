@@ -91,6 +91,7 @@ describe('a booking thread', () => {
     ['only spaces', '   \n ', 'body'],
     ['missing', undefined, 'body'],
     ['too long', 'x'.repeat(1001), 'body'],
+    ['far too long', 'x'.repeat(50_000), 'body'],
   ])('refuses a text that is %s with a "body" error', async (_name, body, key) => {
     const r = await call(s, 'POST', `/chat/booking/${w.bookingAX.id}/`, { token: await tokenOf(w.A), body: { type: 'text', body } });
     expect(r.status).toBe(400);

@@ -24,6 +24,7 @@ describe('the demo chats', () => {
     expect(list.unread_total).toBeGreaterThanOrEqual(3);
     expect(list.results.some((r) => r.kind === 'booking' && r.chat_state === 'open' && r.unread >= 1)).toBe(true);
     expect(list.results.find((r) => r.kind === 'support')).toMatchObject({ unread: 1, last_message: { mine: false } });
+    expect(list.results.find((r) => r.kind === 'rental' && r.last_message)).toMatchObject({ chat_state: 'open', unread: 1 });
     const support = await call(s, 'GET', '/support/', { token: token.customer });
     expect(support.body.messages.map((m: { from_staff: boolean }) => m.from_staff)).toEqual([false, true]);
   });

@@ -68,6 +68,7 @@ describe('the support conversation', () => {
     ['empty', ''],
     ['blank', ' \t '],
     ['too long', 'z'.repeat(1001)],
+    ['far too long', 'z'.repeat(50_000)],
     ['missing', undefined],
   ])('refuses a %s message with a "body" error', async (_name, body) => {
     const { token } = await person();

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { requireUser, userOf } from '../auth';
 import { fieldError, notFound } from '../errors';
 import { parseId } from '../http';
-import { getSupportThread, getThread, listThreads, postMessage, postSupportMessage } from '../services/chat';
+import { MESSAGE_MAX_LENGTH, getSupportThread, getThread, listThreads, postMessage, postSupportMessage } from '../services/chat';
 
 const ThreadParams = Type.Object({ kind: Type.String(), id: Type.String() });
 
@@ -16,18 +16,23 @@ const SupportQuery = Type.Object({
   mark_read: Type.Optional(Type.String({ maxLength: 10 })),
 });
 
+const TOO_LONG = `Write a message of at most ${MESSAGE_MAX_LENGTH} characters.`;
+// Text up to the limit plus room for white space that trimming removes; anything longer is refused
+// before it is read.
+const BODY_CAP = MESSAGE_MAX_LENGTH * 4;
+
 // Loose on purpose: the service checks the message after it has checked that the thread is the
 // caller's, so that a stranger learns nothing from the answer.
 const MessageBody = Type.Object({
   type: Type.Optional(Type.String({ maxLength: 20 })),
-  body: Type.Optional(Type.String({ maxLength: 20_000 })),
+  body: Type.Optional(Type.String({ maxLength: BODY_CAP, errorMessage: TOO_LONG })),
   latitude: Type.Optional(Type.Number()),
   longitude: Type.Optional(Type.Number()),
   accuracy: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
 });
 
 const SupportBody = Type.Object({
-  body: Type.String({ maxLength: 20_000, errorMessage: 'Write a message first.' }),
+  body: Type.String({ maxLength: BODY_CAP, errorMessage: TOO_LONG }),
 });
 
 function flag(raw: string | undefined, name: string): boolean {
