@@ -74,7 +74,7 @@ export function AppShell({ currentIndex, onSelect }: { currentIndex: number; onS
           <Pressable
             key={tab.name}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={badge > 0 ? `${tab.label}, ${badge} unread` : tab.label}
             onPress={() => onSelect(tab.index)}
             testID={`tab-${tab.label.toLowerCase()}`}

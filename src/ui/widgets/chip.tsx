@@ -61,7 +61,7 @@ export function Chip({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       testID={testID}
       android_ripple={{ color: withOpacity(palette.ink, 0.08) }}

@@ -45,12 +45,12 @@ describe('CityField', () => {
     renderInApp(<Owner initial="Multan" onChange={change} />, citiesFrom(async () => ['Lahore', 'Karachi']));
     await act(async () => undefined);
     const field = screen.getByRole('combobox', { name: 'Your city' });
-    expect(field.props.accessibilityValue).toEqual({ text: 'Multan' });
+    expect(field).toHaveAccessibilityValue({ text: 'Multan' });
     fireEvent.press(field);
     expect(screen.getAllByRole('menuitem').map((o) => o.props.accessibilityLabel)).toEqual(['Lahore', 'Karachi', 'Multan']);
     fireEvent.press(screen.getByRole('menuitem', { name: 'Karachi' }));
     expect(change).toHaveBeenCalledWith('Karachi');
-    expect(screen.getByRole('combobox', { name: 'Your city' }).props.accessibilityValue).toEqual({ text: 'Karachi' });
+    expect(screen.getByRole('combobox', { name: 'Your city' })).toHaveAccessibilityValue({ text: 'Karachi' });
   });
 
   it('offers Lahore while the list loads', () => {
@@ -63,7 +63,7 @@ describe('CityField', () => {
     const change = jest.fn();
     renderInApp(<Owner initial="" onChange={change} />, citiesFrom(() => Promise.reject(new Error('offline'))));
     await act(async () => undefined);
-    expect(screen.getByRole('combobox', { name: 'Your city' }).props.accessibilityValue).toEqual({ text: 'Lahore' });
+    expect(screen.getByRole('combobox', { name: 'Your city' })).toHaveAccessibilityValue({ text: 'Lahore' });
     expect(change).not.toHaveBeenCalled();
   });
 });

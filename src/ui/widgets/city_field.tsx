@@ -56,8 +56,8 @@ export function CityField({
       <Pressable
         accessibilityRole="combobox"
         accessibilityLabel={label}
-        accessibilityValue={{ text: shown }}
-        accessibilityState={{ expanded: open }}
+        aria-valuetext={shown}
+        aria-expanded={open}
         accessibilityHint={error ?? decoration?.hint}
         onPress={() => setOpen(true)}
         style={[styles.field, open && styles.fieldOpen, !!error && styles.fieldError]}
@@ -91,7 +91,7 @@ export function CityField({
                     key={option}
                     accessibilityRole="menuitem"
                     accessibilityLabel={option}
-                    accessibilityState={{ selected }}
+                    aria-selected={selected}
                     onPress={() => {
                       setOpen(false);
                       onChange(option);

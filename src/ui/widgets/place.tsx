@@ -80,7 +80,7 @@ export function StarPicker({ value, onChange }: { value: number; onChange: (star
               key={n}
               accessibilityRole="radio"
               accessibilityLabel={n === 1 ? '1 star' : `${n} stars`}
-              accessibilityState={{ checked: value === n }}
+              aria-checked={value === n}
               onPress={() => onChange(n)}
               style={styles.starButton}
             >
