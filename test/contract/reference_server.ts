@@ -7,11 +7,22 @@ import { ApiClient } from '../../src/data/api_client';
 import { AuthRepository } from '../../src/data/repositories';
 import { TokenStore } from '../../src/data/token_store';
 
+/** The parts of the staff review queue the contract tests look up ids in. */
+export interface PendingWork {
+  applications: { id: number; kind: string; user: { email: string }; plan: string; accept_commission: boolean; id_card: { front: string; back: string } }[];
+  changes: { id: number; professional: { id: number }; changes: Record<string, unknown> }[];
+  proofs: { id: number; invoice: number; reference: string }[];
+}
+
 export interface ReferenceServer {
   url: string;
   accounts: Record<'customer' | 'artist' | 'owner' | 'staff', string>;
   /** Staff approve a piece of work, as they would with the staff tool. */
   approve(kind: string, id: number): Promise<unknown>;
+  /** Staff refuse a piece of work with the note its author is shown. */
+  reject(kind: string, id: number, note: string): Promise<unknown>;
+  /** The work waiting for staff, as the staff tool lists it. */
+  pending(): Promise<PendingWork>;
   /** Staff publish an Android release. */
   release(release: { build: number; version: string; url: string; sha256?: string; notes?: string }): Promise<unknown>;
   stop(): Promise<void>;
@@ -60,6 +71,8 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
     url,
     accounts,
     approve: (kind, id) => command({ approve: { kind, id } }),
+    reject: (kind, id, note) => command({ reject: { kind, id, note } }),
+    pending: () => command({ pending: true }) as Promise<PendingWork>,
     release: (release) => command({ release }),
     stop: () =>
       new Promise<void>((resolve) => {

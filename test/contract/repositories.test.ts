@@ -1,6 +1,7 @@
 // Every repository request against the reference server with the demo marketplace: the paths,
 // queries and bodies the app sends must be the ones the server serves, and its real answers must
 // read into records.
+import axios from 'axios';
 import { ApiClient, ApiException } from '../../src/data/api_client';
 import { fetchLatestRelease } from '../../src/data/app_update';
 import type { Booking, Rental, RentalItem } from '../../src/data/models';
@@ -18,7 +19,8 @@ import {
   type ServiceQuery,
 } from '../../src/data/repositories';
 import type { PickedPhoto } from '../../src/platform/types';
-import { publicClient, signedInClient, startReferenceServer, type ReferenceServer } from './reference_server';
+import type { TokenStore } from '../../src/data/token_store';
+import { publicClient, signedInClient, startReferenceServer, type PendingWork, type ReferenceServer } from './reference_server';
 
 jest.setTimeout(60_000);
 
@@ -55,7 +57,28 @@ function daysFromNow(days: number): Date {
   return d;
 }
 
+/** The client exception a request fails with; anything else fails the test. */
+async function refusal(request: Promise<unknown>): Promise<ApiException> {
+  const error = await request.then(
+    () => new Error('the request did not fail'),
+    (e: unknown) => e,
+  );
+  if (!(error instanceof ApiException)) throw error;
+  return error;
+}
+
+/** Both ID card sides of an application were received and kept as images staff can open. */
+async function expectIdCardPhotos(application: PendingWork['applications'][number]) {
+  const token = await staffTokens.access;
+  for (const link of [application.id_card.front, application.id_card.back]) {
+    const answer = await axios.get<ArrayBuffer>(new URL(link, server.url).href, { responseType: 'arraybuffer', headers: { Authorization: `Bearer ${token}` } });
+    expect(answer.headers['content-type']).toBe('image/jpeg');
+    expect([...new Uint8Array(answer.data).subarray(0, 2)]).toEqual([0xff, 0xd8]);
+  }
+}
+
 let server: ReferenceServer;
+let staffTokens: TokenStore;
 let anyone: ApiClient;
 let customer: ApiClient;
 let artist: ApiClient;
@@ -67,6 +90,7 @@ beforeAll(async () => {
   [customer, artist, owner] = (
     await Promise.all([server.accounts.customer, server.accounts.artist, server.accounts.owner].map((email) => signedInClient(server, email)))
   ).map((s) => s.client);
+  staffTokens = (await signedInClient(server, server.accounts.staff)).tokens;
 });
 
 afterAll(async () => {
@@ -322,27 +346,272 @@ describe('RentalsRepository and OwnerRepository', () => {
     expect((await repo.items()).some((i) => i.id === created!.id)).toBe(false);
   });
 
-  it.todo('OwnerRepository.apply');
 });
 
-describe('ArtistRepository self-service', () => {
-  it.todo('ArtistRepository.me');
-  it.todo('ArtistRepository.plan');
-  it.todo('ArtistRepository.switchPlan');
-  it.todo('ArtistRepository.commission');
-  it.todo('ArtistRepository.sendProof');
-  it.todo('ArtistRepository.portfolio');
-  it.todo('ArtistRepository.addPhoto');
-  it.todo('ArtistRepository.deletePhoto');
-  it.todo('ArtistRepository.changes');
-  it.todo('ArtistRepository.submitChanges');
-  it.todo('ArtistRepository.services');
-  it.todo('ArtistRepository.saveService');
-  it.todo('ArtistRepository.deleteService');
-  it.todo('ArtistRepository.setServiceActive');
-  it.todo('ArtistRepository.saveLocation');
-  it.todo('ArtistRepository.saveStudioAddress');
-  it.todo('ArtistRepository.apply');
+describe('OwnerRepository.apply', () => {
+  const application = { name: 'Contract Lender', city: 'Lahore', area: 'DHA Phase 5', front: photo('front.jpg'), back: photo('back.jpg') };
+
+  it('sends the application with both ID card photos, which waits for staff and then opens the owner area', async () => {
+    const email = 'contract-owner@orbenna.pk';
+    const repo = new OwnerRepository((await signedInClient(server, email)).client);
+    expect((await refusal(repo.items())).status).toBe(403);
+    const unknownCity = await refusal(repo.apply({ ...application, city: 'Atlantis' }));
+    expect([unknownCity.status, unknownCity.message]).toEqual([400, 'City: Choose a city from the list.']);
+    await repo.apply(application);
+    expect((await refusal(repo.apply(application))).status).toBe(409);
+    const waiting = (await server.pending()).applications.find((a) => a.user.email === email);
+    expect(waiting?.kind).toBe('owner');
+    await expectIdCardPhotos(waiting!);
+    await server.approve('owner', waiting!.id);
+    expect(await repo.items()).toEqual([]);
+  });
+});
+
+describe('ArtistRepository on the demo artist', () => {
+  const repo = () => new ArtistRepository(artist);
+
+  it('reads the own profile as customers see it, plus the private studio address', async () => {
+    const page = await demoArtistPage();
+    const me = await repo().me();
+    const { artist: shown } = page;
+    expect([me.id, me.displayName, me.headline, me.area, me.studioName, me.bio, me.experienceYears, me.ratingAvg, me.ratingCount]).toEqual([
+      shown.id,
+      DEMO_ARTIST,
+      shown.headline,
+      shown.area,
+      shown.studioName,
+      page.bio,
+      page.experienceYears,
+      shown.ratingAvg,
+      shown.ratingCount,
+    ]);
+    expect(me.name).not.toBe('');
+    expect(shown.studioReady && me.studioAddress !== '').toBe(true);
+  });
+
+  it('keeps a Premium artist with unpaid commission on Premium, with the reason', async () => {
+    const plan = await repo().plan();
+    expect([plan.plan, plan.isPremium, plan.canSwitchToFree, plan.premiumRate]).toEqual(['premium', true, false, 10]);
+    expect(plan.switchBlockedReason).toMatch(/commission/);
+    const refused = await refusal(repo().switchPlan('free', false));
+    expect([refused.status, refused.message]).toEqual([409, plan.switchBlockedReason]);
+    expect((await repo().plan()).plan).toBe('premium');
+  });
+
+  it('reads the commission account: where to pay, what is owed and each invoice in its review state', async () => {
+    const account = await repo().commission();
+    expect([account.paymentNumber, account.accountName, account.blocked]).toEqual(['0300 0000000', 'Orbenna Demo Account', false]);
+    const unpaid = account.invoices.filter((i) => i.status !== 'paid');
+    expect(account.owedTotal).toBe(unpaid.reduce((sum, i) => sum + i.amount, 0));
+    expect(account.invoices.every((i) => i.rate === 0.1 && i.amount === Math.round(i.bookingTotal * i.rate) && i.booking > 0 && i.bookingTitle !== '')).toBe(true);
+    // The seed has a proof that staff refused (pending again, with their note) and one they are checking.
+    const refusedProof = unpaid.find((i) => i.status === 'pending' && i.reviewNote !== '');
+    expect(refusedProof?.reviewNote).toMatch(/transaction ID/);
+    expect(refusedProof?.statusLabel).toBe('Not paid yet');
+    expect(unpaid.find((i) => i.status === 'in_review')?.statusLabel).toMatch(/checking/);
+  });
+
+  it.each([
+    ['a reference with spaces around it', '  EP-777 12  ', 'EP-777 12'],
+    ['a reference of only spaces', '   ', ''],
+  ])('sends a payment proof with %s, which staff then check', async (_case, reference, stored) => {
+    const before = await repo().commission();
+    // A pending invoice without a waiting proof, else the one whose proof waits (a new proof replaces it).
+    const invoice = before.invoices.find((i) => i.status === 'pending') ?? before.invoices.find((i) => i.status === 'in_review')!;
+    await repo().sendProof(invoice.id, photo('proof.jpg'), reference);
+    const sent = (await repo().commission()).invoices.find((i) => i.id === invoice.id);
+    expect([sent?.status, sent?.reviewNote]).toEqual(['in_review', '']);
+    const proofs = (await server.pending()).proofs.filter((p) => p.invoice === invoice.id);
+    expect(proofs.map((p) => p.reference)).toEqual([stored]);
+    await server.approve('proof', proofs[0].id);
+    const after = await repo().commission();
+    expect(after.invoices.find((i) => i.id === invoice.id)?.status).toBe('paid');
+    expect(after.owedTotal).toBe(before.owedTotal - invoice.amount);
+    const again = await refusal(repo().sendProof(invoice.id, photo('proof.jpg'), ''));
+    expect([again.status, again.message]).toEqual([409, 'This commission is paid already.']);
+  });
+
+  it('refuses a proof for an invoice that is not the artist’s', async () => {
+    expect((await refusal(repo().sendProof(999_999, photo('proof.jpg'), 'EP-1'))).status).toBe(404);
+  });
+
+  it('reads the profile changes waiting for staff', async () => {
+    const { pending } = await repo().changes();
+    expect(pending).toEqual({ headline: expect.stringMatching(/Gulberg/), bio: expect.stringMatching(/bridal/) });
+  });
+});
+
+describe('ArtistRepository.apply', () => {
+  const application = (plan: string, acceptCommission: boolean) => ({
+    name: 'Contract Applicant',
+    city: 'Lahore',
+    area: 'Model Town',
+    about: 'Party and bridal makeup, trained at a salon academy.',
+    experienceYears: 4,
+    front: photo('cnic-front.jpg'),
+    back: photo('cnic-back.jpg'),
+    plan,
+    acceptCommission,
+  });
+
+  it('turns away the artist side before an application, and while it waits', async () => {
+    const repo = new ArtistRepository((await signedInClient(server, 'contract-waiting@orbenna.pk')).client);
+    const before = await refusal(repo.me());
+    expect([before.status, before.message]).toEqual([403, expect.stringMatching(/^This is for approved Orbenna artists/)]);
+    await repo.apply(application('free', false));
+    const waiting = await refusal(repo.plan());
+    expect([waiting.status, waiting.message]).toEqual([403, expect.stringMatching(/still being reviewed/)]);
+    expect((await refusal(repo.apply(application('free', false)))).status).toBe(409);
+  });
+
+  it('refuses Premium without the commission agreement', async () => {
+    const repo = new ArtistRepository((await signedInClient(server, 'contract-undecided@orbenna.pk')).client);
+    const refused = await refusal(repo.apply(application('premium', false)));
+    expect([refused.status, refused.message]).toEqual([400, expect.stringMatching(/agree to the commission/)]);
+  });
+
+  it.each([
+    ['free', true, 'free', false],
+    ['premium', true, 'premium', true],
+  ])('sends plan %s with agreement %s; staff see the ID card and the agreement, and approval gives plan %s', async (plan, agreed, approvedPlan, agreementSent) => {
+    const email = `contract-${plan}@orbenna.pk`;
+    const repo = new ArtistRepository((await signedInClient(server, email)).client);
+    await repo.apply(application(plan, agreed));
+    const waiting = (await server.pending()).applications.find((a) => a.user.email === email)!;
+    expect([waiting.kind, waiting.plan, waiting.accept_commission]).toEqual(['artist', approvedPlan, agreementSent]);
+    await expectIdCardPhotos(waiting);
+    await server.approve('artist', waiting.id);
+    expect((await repo.plan()).plan).toBe(approvedPlan);
+    const me = await repo.me();
+    expect([me.name, me.displayName, me.area, me.bio, me.experienceYears, me.studioAddress]).toEqual([
+      'Contract Applicant',
+      'Contract Applicant',
+      'Model Town',
+      'Party and bridal makeup, trained at a salon academy.',
+      4,
+      '',
+    ]);
+  });
+});
+
+describe('ArtistRepository on a newly approved artist', () => {
+  let client: ApiClient;
+  let repo: ArtistRepository;
+
+  beforeAll(async () => {
+    const email = 'contract-newcomer@orbenna.pk';
+    client = (await signedInClient(server, email)).client;
+    repo = new ArtistRepository(client);
+    await repo.apply({
+      name: 'Contract Newcomer',
+      city: 'Lahore',
+      area: 'Johar Town',
+      about: 'Soft glam and mehndi looks for small events.',
+      experienceYears: 2,
+      front: photo('front.jpg'),
+      back: photo('back.jpg'),
+      plan: 'premium',
+      acceptCommission: true,
+    });
+    const waiting = (await server.pending()).applications.find((a) => a.user.email === email)!;
+    await server.approve('artist', waiting.id);
+  });
+
+  it('switches plans, Premium only with the terms accepted', async () => {
+    expect(await repo.plan()).toMatchObject({ plan: 'premium', canSwitchToFree: true, switchBlockedReason: '' });
+    expect(await repo.switchPlan('free', false)).toMatchObject({ plan: 'free', isPremium: false, canSwitchToFree: false, switchBlockedReason: '', premiumRate: 10 });
+    const refused = await refusal(repo.switchPlan('premium', false));
+    expect([refused.status, refused.message]).toEqual([400, expect.stringMatching(/agree to the commission/)]);
+    expect((await repo.plan()).plan).toBe('free');
+    expect(await repo.switchPlan('premium', true)).toMatchObject({ plan: 'premium', canSwitchToFree: true });
+  });
+
+  it('has an empty commission account that still says where to pay', async () => {
+    const account = await repo.commission();
+    expect([account.owedTotal, account.blocked, account.invoices, account.paymentNumber]).toEqual([0, false, [], '0300 0000000']);
+  });
+
+  it('needs the studio address before the first service, and saves it tidied', async () => {
+    const categories = await new CatalogRepository(anyone).categories();
+    const first = { categoryId: categories[0].id, title: 'Contract party makeup', price: 100, minutes: 60, locationType: 'studio', active: true };
+    const refused = await refusal(repo.saveService(null, first));
+    expect([refused.status, refused.message]).toEqual([409, expect.stringMatching(/studio or parlor address/)]);
+    await repo.saveStudioAddress('  House 4,  Street 9, DHA Phase 5 ');
+    expect((await repo.me()).studioAddress).toBe('House 4, Street 9, DHA Phase 5');
+  });
+
+  it('creates, changes, switches off and removes a service as staff review it', async () => {
+    const category = (await new CatalogRepository(anyone).categories())[1];
+    const form = { categoryId: category.id, title: 'Contract party makeup', price: 4999.5, minutes: 90, locationType: 'both', active: true };
+    await repo.saveService(null, form);
+    const [created] = await repo.services();
+    expect(created).toMatchObject({ category: category.id, title: form.title, price: 5000, durationMinutes: 90, locationType: 'both', offersHome: true, isActive: true, status: 'pending' });
+    await server.approve('service', created.id);
+    await repo.saveService(created.id, { ...form, price: 6000 });
+    expect((await repo.services())[0]).toMatchObject({ price: 6000, status: 'approved' });
+    // A new name is new content for staff.
+    await repo.saveService(created.id, { ...form, title: 'Contract evening makeup', locationType: 'studio' });
+    expect((await repo.services())[0]).toMatchObject({ title: 'Contract evening makeup', locationType: 'studio', status: 'pending' });
+    await repo.setServiceActive(created.id, false);
+    expect((await repo.services())[0].isActive).toBe(false);
+    await repo.deleteService(created.id);
+    expect(await repo.services()).toEqual([]);
+    expect((await refusal(repo.deleteService(created.id))).status).toBe(404);
+  });
+
+  it('refuses a service the server cannot take, with the field’s own wording', async () => {
+    const category = (await new CatalogRepository(anyone).categories())[0];
+    const refused = await refusal(repo.saveService(null, { categoryId: category.id, title: 'Contract quick fix', price: 500, minutes: 10, locationType: 'studio', active: true }));
+    expect([refused.status, refused.message]).toEqual([400, expect.stringMatching(/at least 15/)]);
+  });
+
+  it('saves the map pin, and refuses one off the globe', async () => {
+    await repo.saveLocation(31.469712, 74.272811);
+    // The pin is not part of the app's profile record; the server's own answer shows it was kept.
+    expect(await client.get('/professionals/me/')).toMatchObject({ latitude: 31.469712, longitude: 74.272811 });
+    const refused = await refusal(repo.saveLocation(91, 74.27));
+    expect([refused.status, refused.message]).toEqual([400, expect.stringMatching(/latitude between -90 and 90/)]);
+  });
+
+  it('adds portfolio photos that staff approve or refuse, and removes them', async () => {
+    expect(await repo.portfolio()).toEqual([]);
+    await repo.addPhoto(photo('walima.jpg'), 'Walima look');
+    await repo.addPhoto(photo('mehndi.jpg'), '');
+    const added = await repo.portfolio();
+    expect(added.map((p) => [p.status, typeof p.url])).toEqual([
+      ['pending', 'string'],
+      ['pending', 'string'],
+    ]);
+    // The caption is not part of the app's record; the server's own answer shows it arrived.
+    expect(((await client.get('/professionals/me/portfolio/')) as { caption: string }[]).map((p) => p.caption)).toEqual(['Walima look', '']);
+    const [kept, refused] = added;
+    await server.approve('photo', kept.id);
+    await server.reject('photo', refused.id, 'Please send a photo of your own work.');
+    const reviewed = await repo.portfolio();
+    expect(reviewed.map((p) => [p.id, p.status, p.url])).toEqual([
+      [kept.id, 'approved', kept.url],
+      [refused.id, 'rejected', null],
+    ]);
+    await repo.deletePhoto(refused.id);
+    expect((await repo.portfolio()).map((p) => p.id)).toEqual([kept.id]);
+    expect((await refusal(repo.deletePhoto(refused.id))).status).toBe(404);
+  });
+
+  it('sends profile changes that wait, merge and show on the profile once staff approve them', async () => {
+    expect((await repo.changes()).pending).toBeNull();
+    const first = await repo.submitChanges({ headline: 'Soft glam for small events', instagram: '@contract.glam', experience_years: 7 });
+    expect(first.pending).toEqual({ headline: 'Soft glam for small events', instagram: 'contract.glam', experience_years: 7 });
+    const merged = await repo.submitChanges({ headline: 'Soft glam and mehndi' });
+    expect(merged.pending).toEqual({ headline: 'Soft glam and mehndi', instagram: 'contract.glam', experience_years: 7 });
+    const refused = await refusal(repo.submitChanges({ experience_years: 71 }));
+    expect([refused.status, refused.message]).toEqual([400, expect.stringMatching(/whole number/)]);
+    expect(await repo.changes()).toEqual(merged);
+    const me = await repo.me();
+    const set = (await server.pending()).changes.find((c) => c.professional.id === me.id)!;
+    await server.approve('changes', set.id);
+    expect((await repo.changes()).pending).toBeNull();
+    expect(await repo.me()).toMatchObject({ headline: 'Soft glam and mehndi', instagram: 'contract.glam', experienceYears: 7 });
+  });
 });
 
 describe('fetchLatestRelease', () => {

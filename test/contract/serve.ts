@@ -1,8 +1,9 @@
 // Runs the reference server for the contract tests: a fresh in-memory database with the demo
 // marketplace from a fixed seed, on a free loopback port. Prints one JSON line with its address
 // and the demo accounts, then serves until it is told to stop. Staff work that has no place in
-// the app's API (approving content, publishing a release) arrives as JSON lines on stdin and is
-// done with the server's own staff functions, as the staff tool would do it.
+// the app's API (the review queue, approving or refusing content, publishing a release) arrives
+// as JSON lines on stdin and is done with the server's own staff functions, as the staff tool
+// would do it.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,11 +18,14 @@ interface Server {
 
 type StaffCommand =
   | { ask: number; approve: { kind: string; id: number } }
+  | { ask: number; reject: { kind: string; id: number; note: string } }
+  | { ask: number; pending: true }
   | { ask: number; release: { build: number; version: string; url: string; sha256?: string; notes?: string } };
 
 interface Staff {
   staffAccount(ctx: unknown): Promise<{ id: number }>;
-  decide(ctx: unknown, reviewer: number, kind: string, id: number, decision: 'approve'): Promise<unknown>;
+  decide(ctx: unknown, reviewer: number, kind: string, id: number, decision: 'approve' | 'reject', note?: string): Promise<unknown>;
+  listPending(ctx: unknown): Promise<unknown>;
   publishAndroidRelease(ctx: unknown, input: Record<string, unknown>): Promise<unknown>;
 }
 
@@ -40,6 +44,11 @@ async function perform(app: Server, command: StaffCommand): Promise<unknown> {
     const reviewer = await staff.staffAccount(app.ctx);
     return staff.decide(app.ctx, reviewer.id, command.approve.kind, command.approve.id, 'approve');
   }
+  if ('reject' in command) {
+    const reviewer = await staff.staffAccount(app.ctx);
+    return staff.decide(app.ctx, reviewer.id, command.reject.kind, command.reject.id, 'reject', command.reject.note);
+  }
+  if ('pending' in command) return staff.listPending(app.ctx);
   return staff.publishAndroidRelease(app.ctx, command.release);
 }
 
