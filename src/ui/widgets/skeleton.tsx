@@ -13,7 +13,9 @@ export function Skeleton({
   height,
   radius = 10,
   style,
+  testID,
 }: {
+  testID?: string;
   width?: DimensionValue;
   height?: DimensionValue;
   radius?: number;
@@ -32,6 +34,7 @@ export function Skeleton({
     <Animated.View
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
+      testID={testID}
       style={[{ width, height, borderRadius: radius, backgroundColor }, style]}
     />
   );
