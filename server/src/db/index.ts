@@ -21,6 +21,18 @@ export function openDatabase(file: string): DatabaseHandle {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('busy_timeout = 5000');
+  // The services search needs the planner's table statistics to start from the artists' pins
+  // rather than scan every service: gather them on open (cheaply, with a row limit) and again
+  // every hour while the server runs, as the tables grow.
+  sqlite.pragma('optimize = 0x10002');
+  const optimizer = setInterval(() => {
+    try {
+      sqlite.pragma('optimize');
+    } catch {
+      // a busy database is optimised next time
+    }
+  }, 60 * 60 * 1000);
+  optimizer.unref();
   // Kysely's SQLite driver hands the one connection to one transaction at a time, so a
   // transaction's reads and writes never interleave with another request's.
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
@@ -31,6 +43,7 @@ export function openDatabase(file: string): DatabaseHandle {
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(optimizer);
       await db.destroy();
     },
   };
