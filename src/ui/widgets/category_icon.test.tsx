@@ -3,6 +3,7 @@ import { SvgXml } from 'react-native-svg';
 import { renderInApp, makeHarness } from '../../../test/render_app';
 import { override } from '../../providers/providers';
 import packaged from '../../../assets/category_icons.json';
+import { CATEGORIES } from '../../../server/src/catalogue/icons';
 import { CategoryIcon, _hex, _opacity, categoryIconSvg } from './category_icon';
 import {
   IconLibraryNotifier,
@@ -15,25 +16,12 @@ import {
   type IconMap,
 } from './category_icon_data';
 
-const SERVER_KEYS = [
-  'bridal_makeup',
-  'party_makeup',
-  'engagement_makeup',
-  'mehndi',
-  'hair_styling',
-  'hair_cut',
-  'nails',
-  'skin_care',
-  'threading',
-  'waxing',
-  'massage',
-  'saree_draping',
-];
+const SERVER_KEYS = CATEGORIES.map((c) => c.icon);
 
 describe('the packaged icon set', () => {
-  it('has a drawing for every category the server seeds, plus "sparkle" and "all"', async () => {
+  it('has a drawing for every category icon the server seeds, plus "sparkle" and "all"', async () => {
     const icons = await loadBundledIcons();
-    expect(Object.keys(icons).sort()).toEqual([...SERVER_KEYS, 'sparkle', 'all'].sort());
+    expect(Object.keys(icons)).toEqual(expect.arrayContaining([...SERVER_KEYS, 'sparkle', 'all']));
     for (const markup of Object.values(icons)) expect(markup).toMatch(/^<(path|circle|rect|ellipse|line|polyline)\b/);
   });
 

@@ -12,7 +12,7 @@ function card(overrides: { distance_km?: number | null; artist?: Record<string, 
     price: 45000,
     duration_minutes: 150,
     location_type: 'both',
-    category: { name: 'Bridal', slug: 'bridal_makeup', icon: 'bridal_makeup' },
+    category: { name: 'Bridal', slug: 'bridal-makeup', icon: 'bridal' },
     artist: {
       id: 12,
       name: 'Zarin Qadir',
