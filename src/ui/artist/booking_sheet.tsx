@@ -455,7 +455,8 @@ function _Options({
   onPick: (key: string) => void;
 }) {
   return (
-    <View style={styles.optionsSheet} accessibilityRole="radiogroup" accessibilityLabel={title}>
+    <SheetScroll contentStyle={styles.optionsSheet}>
+      <View accessibilityRole="radiogroup" accessibilityLabel={title}>
       <Text style={[display(22), { marginBottom: 8 }]}>{title}</Text>
       {options.map((o) => (
         <Pressable
@@ -470,7 +471,8 @@ function _Options({
           {o.key === current ? <MaterialIcons name="check" size={20} color={palette.accent} /> : null}
         </Pressable>
       ))}
-    </View>
+      </View>
+    </SheetScroll>
   );
 }
 

@@ -7,7 +7,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { display, inter, palette, withOpacity } from '../../core/theme';
 import { formatDate } from '../../core/format';
-import { showSheet } from './sheet';
+import { SheetScroll, showSheet } from './sheet';
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -225,12 +225,12 @@ function SheetButtons({ onCancel, onOk, okDisabled }: { onCancel: () => void; on
 function _DayPicker({ options, close }: { options: PickDateOptions; close: (d: Date | null) => void }) {
   const [day, setDay] = useState<Date | null>(allowsDay(options, options.initial) ? startOfDay(options.initial) : null);
   return (
-    <View style={styles.sheet}>
+    <SheetScroll contentStyle={styles.sheet}>
       <Text style={styles.caption}>{options.title ?? 'Select date'}</Text>
       <Text style={styles.chosenLine}>{day ? formatDate(day) : 'No date chosen'}</Text>
       <Calendar {...options} initialMonth={options.initial} selection={{ mode: 'day', value: day }} onDay={setDay} />
       <SheetButtons onCancel={() => close(null)} onOk={() => close(day)} okDisabled={!day} />
-    </View>
+    </SheetScroll>
   );
 }
 
@@ -251,7 +251,7 @@ function _RangePicker({ options, close }: { options: PickRangeOptions; close: (r
   const [range, setRange] = useState<DayRange | null>(options.initial ?? null);
   const line = range ? `${formatDate(range.start)} – ${range.end ? formatDate(range.end) : '…'}` : 'Choose the first day';
   return (
-    <View style={styles.sheet}>
+    <SheetScroll contentStyle={styles.sheet}>
       <Text style={styles.caption}>{options.title ?? 'Select dates'}</Text>
       <Text style={styles.chosenLine}>{line}</Text>
       <Calendar
@@ -260,7 +260,7 @@ function _RangePicker({ options, close }: { options: PickRangeOptions; close: (r
         onDay={(d) => setRange(nextRange(range, d, options))}
       />
       <SheetButtons onCancel={() => close(null)} onOk={() => close(range)} okDisabled={!range?.end} />
-    </View>
+    </SheetScroll>
   );
 }
 

@@ -7,7 +7,7 @@ import { createElement, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { display, inter, palette } from '../../core/theme';
 import { formatTime } from '../../core/format';
-import { showSheet } from './sheet';
+import { SheetScroll, showSheet } from './sheet';
 
 export interface ClockTime {
   readonly hour: number;
@@ -61,7 +61,7 @@ function _WebTime({ options, close }: { options: PickTimeOptions; close: (t: Clo
   const [text, setText] = useState(timeText(options.initial));
   const picked = parseTimeText(text);
   return (
-    <View style={styles.sheet}>
+    <SheetScroll contentStyle={styles.sheet}>
       <Text style={styles.caption}>{options.title ?? 'Select time'}</Text>
       <Text style={styles.chosenLine}>{picked ? formatTime(timeText(picked)) : 'No time chosen'}</Text>
       {createElement('input', {
@@ -76,14 +76,14 @@ function _WebTime({ options, close }: { options: PickTimeOptions; close: (t: Clo
         style: webInputStyle,
       })}
       <_SheetButtons onCancel={() => close(null)} onOk={() => close(picked)} />
-    </View>
+    </SheetScroll>
   );
 }
 
 function _WheelTime({ options, close }: { options: PickTimeOptions; close: (t: ClockTime | null) => void }) {
   const [value, setValue] = useState(asDate(options.initial));
   return (
-    <View style={styles.sheet}>
+    <SheetScroll contentStyle={styles.sheet}>
       <Text style={styles.caption}>{options.title ?? 'Select time'}</Text>
       <DateTimePicker
         value={value}
@@ -95,7 +95,7 @@ function _WheelTime({ options, close }: { options: PickTimeOptions; close: (t: C
         testID="time-wheel"
       />
       <_SheetButtons onCancel={() => close(null)} onOk={() => close(fromDate(value))} />
-    </View>
+    </SheetScroll>
   );
 }
 
