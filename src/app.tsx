@@ -3,6 +3,7 @@ import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
 import type { ReactNode } from 'react';
@@ -15,7 +16,9 @@ import { queryClientProvider, type Registry } from './providers/providers';
 import { UpdateGate } from './ui/update_gate';
 import { MessageHost } from './ui/widgets/message';
 
+// The icon font loads with the text faces, so no icon pops in after the first frame.
 export const appFonts = {
+  ...MaterialIcons.font,
   Inter_400Regular,
   Inter_500Medium,
   Inter_600SemiBold,

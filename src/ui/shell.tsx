@@ -18,8 +18,6 @@ type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>
 /** Height of the bar above the bottom safe-area inset. */
 export const BOTTOM_BAR_HEIGHT = 80;
 
-const BADGE_RED = '#B3261E';
-
 // MaterialIcons has no outlined house, so the unselected Home icon is drawn here.
 const HOUSE_OUTLINE = 'M12 5.69l5 4.5V18h-2v-6H9v6H7v-7.81l5-4.5M12 3L2 12h3v8h6v-6h2v6h6v-8h3L12 3z';
 
@@ -48,7 +46,7 @@ function Badge({ count }: { count: number }) {
   if (count <= 0) return null;
   return (
     <View style={styles.badge} pointerEvents="none">
-      <Text style={styles.badgeText}>{count > 99 ? '99+' : String(count)}</Text>
+      <Text style={styles.badgeText}>{String(count)}</Text>
     </View>
   );
 }
@@ -140,7 +138,7 @@ const styles = StyleSheet.create({
     height: 16,
     borderRadius: 8,
     paddingHorizontal: 4,
-    backgroundColor: BADGE_RED,
+    backgroundColor: palette.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -22,6 +22,9 @@ describe('the Messages badge', () => {
     act(() => activity.store.setState({ ...activity.state, unreadMessages: 7, unreadNotifications: 2 }, true));
     expect(screen.getByRole('tab', { name: 'Messages, 7 unread' })).toBeTruthy();
     expect(screen.getByText('7')).toBeTruthy();
+    // The count is written out in full: a long-neglected inbox still says how much is waiting.
+    act(() => activity.store.setState({ ...activity.state, unreadMessages: 1234 }, true));
+    expect(screen.getByText('1234')).toBeTruthy();
     act(() => activity.store.setState({ ...activity.state, unreadMessages: 0 }, true));
     expect(screen.getByRole('tab', { name: 'Messages' })).toBeTruthy();
     expect(screen.queryByText('7')).toBeNull();
