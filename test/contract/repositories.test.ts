@@ -20,16 +20,22 @@ import {
 } from '../../src/data/repositories';
 import type { PickedPhoto } from '../../src/platform/types';
 import type { TokenStore } from '../../src/data/token_store';
+import { jpeg, jpegSize } from './jpeg';
 import { publicClient, signedInClient, startReferenceServer, type PendingWork, type ReferenceServer } from './reference_server';
 
 jest.setTimeout(60_000);
 
-// A small real JPEG: the server decodes and re-encodes every upload.
-const JPEG = Buffer.from(
-  '/9j/2wBDAA0JCgsKCA0LCgsODg0PEyAVExISEyccHhcgLikxMC4pLSwzOko+MzZGNywtQFdBRkxOUlNSMj5aYVpQYEpRUk//2wBDAQ4ODhMREyYVFSZPNS01T09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT0//wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAT/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAAAQX/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCwAqz/2Q==',
-  'base64',
-);
-const photo = (name: string): PickedPhoto => ({ uri: `blob:${name}`, name, mimeType: 'image/jpeg', file: new Blob([JPEG], { type: 'image/jpeg' }) });
+/** A picked photo as the browser gives it: a real JPEG the server decodes and re-encodes. */
+const photo = (name: string, width = 8, height = 8): PickedPhoto => ({
+  uri: `blob:${name}`,
+  name,
+  mimeType: 'image/jpeg',
+  file: new Blob([jpeg(width, height)], { type: 'image/jpeg' }),
+});
+// The two sides of an ID card differ in shape, so a side sent twice or swapped shows.
+const FRONT = { width: 24, height: 16 };
+const BACK = { width: 16, height: 24 };
+const idCard = () => ({ front: photo('cnic-front.jpg', FRONT.width, FRONT.height), back: photo('cnic-back.jpg', BACK.width, BACK.height) });
 
 const DEMO_ARTIST = 'Hira Ahmed';
 
@@ -67,14 +73,16 @@ async function refusal(request: Promise<unknown>): Promise<ApiException> {
   return error;
 }
 
-/** Both ID card sides of an application were received and kept as images staff can open. */
+/** Both ID card sides of an application arrived, each under its own name, as staff open them. */
 async function expectIdCardPhotos(application: PendingWork['applications'][number]) {
   const token = await staffTokens.access;
+  const sides = [];
   for (const link of [application.id_card.front, application.id_card.back]) {
     const answer = await axios.get<ArrayBuffer>(new URL(link, server.url).href, { responseType: 'arraybuffer', headers: { Authorization: `Bearer ${token}` } });
     expect(answer.headers['content-type']).toBe('image/jpeg');
-    expect([...new Uint8Array(answer.data).subarray(0, 2)]).toEqual([0xff, 0xd8]);
+    sides.push(jpegSize(new Uint8Array(answer.data)));
   }
+  expect(sides).toEqual([FRONT, BACK]);
 }
 
 let server: ReferenceServer;
@@ -349,7 +357,7 @@ describe('RentalsRepository and OwnerRepository', () => {
 });
 
 describe('OwnerRepository.apply', () => {
-  const application = { name: 'Contract Lender', city: 'Lahore', area: 'DHA Phase 5', front: photo('front.jpg'), back: photo('back.jpg') };
+  const application = { name: 'Contract Lender', city: 'Lahore', area: 'DHA Phase 5', ...idCard() };
 
   it('sends the application with both ID card photos, which waits for staff and then opens the owner area', async () => {
     const email = 'contract-owner@orbenna.pk';
@@ -431,8 +439,10 @@ describe('ArtistRepository on the demo artist', () => {
     expect([again.status, again.message]).toEqual([409, 'This commission is paid already.']);
   });
 
-  it('refuses a proof for an invoice that is not the artist’s', async () => {
-    expect((await refusal(repo().sendProof(999_999, photo('proof.jpg'), 'EP-1'))).status).toBe(404);
+  it('lists the own services with their review state, a refused one with the staff note', async () => {
+    const services = await repo().services();
+    expect(services.some((s) => s.status === 'approved' && s.isActive)).toBe(true);
+    expect(services.find((s) => s.title === 'Airbrush bridal makeup')).toMatchObject({ status: 'rejected', reviewNote: expect.stringMatching(/description/) });
   });
 
   it('reads the profile changes waiting for staff', async () => {
@@ -448,8 +458,7 @@ describe('ArtistRepository.apply', () => {
     area: 'Model Town',
     about: 'Party and bridal makeup, trained at a salon academy.',
     experienceYears: 4,
-    front: photo('cnic-front.jpg'),
-    back: photo('cnic-back.jpg'),
+    ...idCard(),
     plan,
     acceptCommission,
   });
@@ -508,8 +517,7 @@ describe('ArtistRepository on a newly approved artist', () => {
       area: 'Johar Town',
       about: 'Soft glam and mehndi looks for small events.',
       experienceYears: 2,
-      front: photo('front.jpg'),
-      back: photo('back.jpg'),
+      ...idCard(),
       plan: 'premium',
       acceptCommission: true,
     });
@@ -595,6 +603,25 @@ describe('ArtistRepository on a newly approved artist', () => {
     await repo.deletePhoto(refused.id);
     expect((await repo.portfolio()).map((p) => p.id)).toEqual([kept.id]);
     expect((await refusal(repo.deletePhoto(refused.id))).status).toBe(404);
+  });
+
+  it('cannot touch the services, photos or invoices of another artist', async () => {
+    const demo = new ArtistRepository(artist);
+    const [service] = await demo.services();
+    const [shown] = await demo.portfolio();
+    const [invoice] = (await demo.commission()).invoices;
+    const form = { categoryId: service.category, title: 'Taken over', price: 1, minutes: 60, locationType: 'studio', active: false };
+    const attempts: [string, () => Promise<unknown>][] = [
+      ['change a service', () => repo.saveService(service.id, form)],
+      ['switch a service off', () => repo.setServiceActive(service.id, false)],
+      ['remove a service', () => repo.deleteService(service.id)],
+      ['remove a portfolio photo', () => repo.deletePhoto(shown.id)],
+      ['send a payment proof', () => repo.sendProof(invoice.id, photo('proof.jpg'), '')],
+    ];
+    for (const [what, attempt] of attempts) expect([what, (await refusal(attempt())).status]).toEqual([what, 404]);
+    expect((await demo.services()).find((s) => s.id === service.id)).toEqual(service);
+    expect((await demo.portfolio()).find((p) => p.id === shown.id)).toEqual(shown);
+    expect((await demo.commission()).invoices.find((i) => i.id === invoice.id)).toEqual(invoice);
   });
 
   it('sends profile changes that wait, merge and show on the profile once staff approve them', async () => {
