@@ -353,7 +353,6 @@ describe('RentalsRepository and OwnerRepository', () => {
     await repo.deleteItem(created!.id);
     expect((await repo.items()).some((i) => i.id === created!.id)).toBe(false);
   });
-
 });
 
 describe('OwnerRepository.apply', () => {
