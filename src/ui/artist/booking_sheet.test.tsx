@@ -183,6 +183,22 @@ describe('sending', () => {
     expect(create).toHaveBeenLastCalledWith(expect.objectContaining({ serviceMode: 'studio', notes: 'Red dress', eventType: 'party' }));
   });
 
+  it('two quick taps send one request', async () => {
+    let answer!: () => void;
+    const create = jest.fn(() => new Promise<object>((r) => (answer = () => r({}))));
+    const { harness } = await openSheet({ url: '/artist/7?service=32', create });
+    await chooseDateAndTime();
+    // Both taps land before the screen has drawn the busy button.
+    const { onPress } = screen.UNSAFE_getByProps({ accessibilityLabel: 'Send request' }).props;
+    act(() => {
+      onPress();
+      onPress();
+    });
+    expect(create).toHaveBeenCalledTimes(1);
+    answer();
+    await waitFor(() => expect(harness.getPathname()).toBe('/bookings'));
+  });
+
   it('signed out: the sheet closes and sign-in opens with the artist page to come back to', async () => {
     const { harness, create } = await openSheet({ url: '/artist/7?service=32', user: null });
     await chooseDateAndTime();

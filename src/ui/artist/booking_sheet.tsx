@@ -107,6 +107,7 @@ export function BookingSheet({ detail, chosen, rebuild, close }: BookingSheetPro
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const shown = useRef(true);
+  const inFlight = useRef(false);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -154,6 +155,8 @@ export function BookingSheet({ detail, chosen, rebuild, close }: BookingSheetPro
   };
 
   const send = async () => {
+    // Two quick taps come before the button can show that it is busy; one request is enough.
+    if (inFlight.current) return;
     const current = bookingPlan(detail, chosen, mode);
     const problem = firstProblem({ effective: current.effective, date, time, area });
     if (problem) {
@@ -165,6 +168,7 @@ export function BookingSheet({ detail, chosen, rebuild, close }: BookingSheetPro
       router.push(paths.login(`/artist/${artist.id}`));
       return;
     }
+    inFlight.current = true;
     setSending(true);
     setError(null);
     try {
@@ -185,6 +189,7 @@ export function BookingSheet({ detail, chosen, rebuild, close }: BookingSheetPro
       if (!(e instanceof ApiException)) throw e;
       if (shown.current) setError(e.message);
     } finally {
+      inFlight.current = false;
       if (shown.current) setSending(false);
     }
   };

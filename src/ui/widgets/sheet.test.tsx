@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { renderInApp } from '../../../test/render_app';
+import { AppProviders, renderInApp } from '../../../test/render_app';
 import { showSheet, SheetHost, sheetsOpen } from './sheet';
 
 function Answer({ close }: { close: (v?: string) => void }) {
@@ -62,5 +62,27 @@ describe('showSheet', () => {
       void showSheet(() => <Text>Once</Text>);
     });
     expect(screen.getAllByText('Once')).toHaveLength(1);
+  });
+
+  it('belongs to the screen that opened it: a later host does not take it, and it goes with its screen', async () => {
+    function Screens({ second, first = true }: { second: boolean; first?: boolean }) {
+      return (
+        <>
+          {first ? <SheetHost /> : null}
+          {second ? <SheetHost /> : null}
+        </>
+      );
+    }
+    const view = renderInApp(<Screens second={false} />);
+    let result!: Promise<unknown>;
+    act(() => {
+      result = showSheet(() => <Text>Owned</Text>);
+    });
+    view.rerender(<AppProviders registry={view.registry}><Screens second /></AppProviders>);
+    // A newer host does not take the sheet over or draw it a second time.
+    expect(screen.getAllByText('Owned')).toHaveLength(1);
+    view.rerender(<AppProviders registry={view.registry}><Screens first={false} second /></AppProviders>);
+    await expect(result).resolves.toBeUndefined();
+    expect(sheetsOpen()).toBe(0);
   });
 });

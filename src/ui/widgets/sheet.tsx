@@ -3,8 +3,9 @@
 //
 // Sheets render inside a `SheetHost`. A host may sit in any screen: the sheets are drawn in a
 // full-screen modal layer, so where the host sits decides only which React context the sheet sees.
-// With several hosts mounted (tab screens stay mounted), the most recently focused one draws them,
-// so a sheet never opens inside a tab that is out of sight.
+// A sheet belongs to the host that was focused last when it opened (tab screens stay mounted, so
+// several hosts may exist): it shows only while that screen is in focus, and goes, resolving with
+// undefined, when that screen goes.
 import BottomSheet, { BottomSheetBackdrop, BottomSheetScrollView, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
 import { NavigationContext } from 'expo-router/build/react-navigation/core';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
@@ -29,6 +30,8 @@ export interface SheetOptions {
 
 interface Entry {
   readonly id: number;
+  /** The host that draws this sheet. */
+  readonly host: number;
   readonly render: (close: CloseSheet<unknown>) => ReactNode;
   readonly options: SheetOptions;
   /** Hands the result to the opener (the first call wins). */
@@ -83,11 +86,13 @@ function release(host: number) {
  */
 export function showSheet<T>(render: (close: CloseSheet<T>) => ReactNode, options: SheetOptions = {}): Promise<T | undefined> {
   if (hosts.length === 0) return Promise.reject(new Error('showSheet needs a SheetHost in the screen'));
+  const host = hosts[hosts.length - 1];
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     let settled = false;
     const entry: Entry = {
       id,
+      host,
       render: render as (close: CloseSheet<unknown>) => ReactNode,
       options,
       resolve: (result) => {
@@ -116,12 +121,20 @@ export function sheetsOpen(): number {
   return entries.length;
 }
 
+/** Sheets whose screen has gone cannot be answered any more. */
+function dropSheetsOf(host: number) {
+  for (const e of entries.filter((x) => x.host === host)) e.remove();
+}
+
 function useFocusClaim(host: number) {
   const navigation = useContext(NavigationContext);
   useEffect(() => {
     if (!navigation) {
       claim(host);
-      return () => release(host);
+      return () => {
+        release(host);
+        dropSheetsOf(host);
+      };
     }
     if (navigation.isFocused()) claim(host);
     const offFocus = navigation.addListener('focus', () => claim(host));
@@ -130,6 +143,7 @@ function useFocusClaim(host: number) {
       offFocus();
       offBlur();
       release(host);
+      dropSheetsOf(host);
     };
   }, [navigation, host]);
 }
@@ -138,10 +152,11 @@ function useFocusClaim(host: number) {
 export function SheetHost() {
   const [host] = useState(() => nextHost++);
   useFocusClaim(host);
-  const open = useSyncExternalStore(subscribe, () => entries, () => entries);
+  const all = useSyncExternalStore(subscribe, () => entries, () => entries);
   const leaving = useSyncExternalStore(subscribe, () => closing, () => closing);
-  const drawing = useSyncExternalStore(subscribe, () => hosts[hosts.length - 1] === host, () => false);
-  if (!drawing || open.length === 0) return null;
+  const focused = useSyncExternalStore(subscribe, () => hosts.includes(host), () => false);
+  const open = useMemo(() => all.filter((e) => e.host === host), [all, host]);
+  if (!focused || open.length === 0) return null;
   const top = open.filter((e) => !leaving.has(e.id)).pop() ?? open[open.length - 1];
   return (
     <Modal
@@ -189,8 +204,10 @@ function SheetFrame({ entry, leaving, covered }: { entry: Entry; leaving: boolea
   useEffect(
     () => () => {
       if (fallback.current) clearTimeout(fallback.current);
+      // Leaving the screen cuts the slide-out short; the answered sheet must not come back later.
+      if (closing.current) entry.remove();
     },
-    [],
+    [entry],
   );
 
   const close = useCallback<CloseSheet<unknown>>(
