@@ -89,3 +89,28 @@ test('search: "bridal" from the home entry, a filter from the sheet, then an art
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('the services list loads further pages as the visitor scrolls to its end', async () => {
+  const { context, page } = await newPhone(browser);
+  await page.goto(`${appUrl}/services`);
+  await page.getByText(/^\d+ services near you$/).waitFor(WAIT);
+  const total = Number((await page.getByText(/^\d+ services near you$/).textContent())!.split(' ')[0]);
+  assert.ok(total > 24, 'the seed has more than two pages of services');
+  const cards = page.locator('[data-testid^="service-card-"]');
+  await cards.first().waitFor(WAIT);
+  const ids = new Set<string>();
+  const collect = async () => {
+    for (const id of await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''))) ids.add(id);
+  };
+  await collect();
+  assert.ok(ids.size <= 12, 'the first page holds at most 12 cards');
+  await page.mouse.move(195, 500);
+  for (let i = 0; i < 60 && ids.size <= 24; i++) {
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(150);
+    await collect();
+  }
+  assert.ok(ids.size > 24, `three pages arrive while scrolling (saw ${ids.size} cards)`);
+  await screenshot(page, 'services-paged');
+  await context.close();
+});
