@@ -114,3 +114,31 @@ test('the services list loads further pages as the visitor scrolls to its end', 
   await screenshot(page, 'services-paged');
   await context.close();
 });
+
+test('pulling the home page down in the browser reloads the services', async () => {
+  const { context, page } = await newPhone(browser);
+  let searches = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/services/')) searches++;
+  });
+  await page.goto(appUrl);
+  await page.locator('[data-testid^="service-card-"]').first().waitFor(WAIT);
+  await page.waitForLoadState('networkidle');
+  const before = searches;
+  const cdp = await context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', 300);
+  for (let y = 320; y <= 600; y += 20) {
+    await touch('touchMove', y);
+    await page.waitForTimeout(16);
+  }
+  await page.getByRole('progressbar', { name: 'Release to refresh' }).waitFor(WAIT);
+  await screenshot(page, 'home-pull');
+  const reloaded = page.waitForResponse((r) => r.url().includes('/services/'), WAIT);
+  await touch('touchEnd', 600);
+  await reloaded;
+  assert.ok(searches > before, 'the pull asked the server again');
+  await page.getByRole('progressbar', { name: 'Refreshing' }).waitFor({ state: 'detached', ...WAIT });
+  await context.close();
+});

@@ -47,7 +47,8 @@ describe('RefreshableList in the browser', () => {
   beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
   afterEach(() => jest.restoreAllMocks());
 
-  const touch = (pageY: number) => ({ nativeEvent: { pageY } });
+  // The browser's touch events carry the position on each touch point.
+  const touch = (pageY: number) => ({ nativeEvent: { touches: [{ pageY }] } });
 
   function pull(distance: number) {
     const box = screen.getByTestId('list').parent!.parent!;

@@ -35,6 +35,16 @@ export const PULL_THRESHOLD = 64;
 const PULL_MAX = 110;
 const DAMPING = 0.5;
 
+/**
+ * Where the finger is. React Native hands over pageY; the browser's touch event keeps it on each
+ * touch point instead.
+ */
+function fingerY(e: GestureResponderEvent): number | null {
+  const native = e.nativeEvent as unknown as { pageY?: number; touches?: ArrayLike<{ pageY: number }> };
+  const y = native.touches && native.touches.length > 0 ? native.touches[0].pageY : native.pageY;
+  return typeof y === 'number' && Number.isFinite(y) ? y : null;
+}
+
 /** Shared by both forms: one refresh at a time, and no state change once the list is gone. */
 function useRefresh(onRefresh: () => Promise<unknown>) {
   const [refreshing, setRefreshing] = useState(false);
@@ -99,12 +109,13 @@ function WebPull({ onRefresh, children, indicatorOffset = 12 }: RefreshableListP
   );
 
   const onTouchStart = (e: GestureResponderEvent) => {
-    start.current = offset.current <= 0 && !refreshing ? e.nativeEvent.pageY : null;
+    start.current = offset.current <= 0 && !refreshing ? fingerY(e) : null;
     pulled.current = 0;
   };
   const onTouchMove = (e: GestureResponderEvent) => {
-    if (start.current == null) return;
-    const dy = e.nativeEvent.pageY - start.current;
+    const y = fingerY(e);
+    if (start.current == null || y == null) return;
+    const dy = y - start.current;
     // Scrolling down the list (finger moving up) is not a pull.
     const next = dy > 0 && offset.current <= 0 ? Math.min(dy * DAMPING, PULL_MAX) : 0;
     pulled.current = next;
