@@ -185,7 +185,7 @@ describe('sending', () => {
 
   it('two quick taps send one request', async () => {
     let answer!: () => void;
-    const create = jest.fn(() => new Promise<object>((r) => (answer = () => r({}))));
+    const create = jest.fn((_b: NewBooking) => new Promise<object>((r) => (answer = () => r({}))));
     const { harness } = await openSheet({ url: '/artist/7?service=32', create });
     await chooseDateAndTime();
     // Both taps land before the screen has drawn the busy button.
