@@ -1,0 +1,144 @@
+// A server killed without warning in the middle of a run of writes must still have every write it
+// acknowledged when it starts again (WAL with synchronous=FULL). This runs the real server as a
+// child process on a file database and kills it with SIGKILL: no shutdown code gets to run.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+jest.setTimeout(120_000);
+
+const root = path.resolve(__dirname, '../..');
+
+async function freePort(): Promise<number> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+function start(dataDir: string, port: number): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+    cwd: root,
+    stdio: 'ignore',
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), ORBENNA_DATA_DIR: dataDir, ORBENNA_DEV_CODES: '1', NODE_ENV: 'development' },
+  });
+}
+
+async function ready(base: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(`${base}/categories/`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error('server did not start');
+}
+
+async function call(base: string, pathName: string, body?: unknown, token?: string) {
+  const res = await fetch(`${base}${pathName}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+}
+
+function isoDay(offset: number): string {
+  const d = new Date(Date.now() + offset * 86_400_000);
+  return d.toISOString().slice(0, 10);
+}
+
+describe('a killed server', () => {
+  let dataDir: string;
+  let child: ChildProcess | null = null;
+
+  beforeEach(() => {
+    dataDir = mkdtempSync(path.join(os.tmpdir(), 'orbenna-kill-'));
+  });
+
+  afterEach(() => {
+    if (child && child.exitCode === null) child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('loses no acknowledged booking when it dies in the middle of a run of writes', async () => {
+    const port = await freePort();
+    const base = `http://127.0.0.1:${port}/api`;
+    child = start(dataDir, port);
+    await ready(base, child);
+
+    const code = await call(base, '/auth/otp/request/', { email: 'customer@orbenna.pk' });
+    const signIn = await call(base, '/auth/otp/verify/', { email: 'customer@orbenna.pk', code: code.json.dev_code });
+    const token = signIn.json.access as string;
+    const services = await call(base, '/services/?page_size=50');
+    const card = (services.json.results as { id: number; artist: { id: number; city: string; studio_ready: boolean } }[]).find(
+      (s) => s.artist.studio_ready,
+    );
+    expect(card).toBeDefined();
+
+    // Writes go out a few at a time; the server is killed once some have been acknowledged,
+    // while others are still in flight.
+    const acknowledged: number[] = [];
+    let killed = false;
+    let attempted = 0;
+    const write = async (i: number) => {
+      attempted++;
+      try {
+        const res = await call(
+          base,
+          '/bookings/',
+          {
+            professional: card!.artist.id,
+            service_ids: [card!.id],
+            date: isoDay(2 + i),
+            start_time: '14:00',
+            city: card!.artist.city,
+            service_mode: 'studio',
+            event_type: 'party',
+          },
+          token,
+        );
+        if (res.status === 201 || res.status === 200) acknowledged.push(res.json.id as number);
+        else if (!killed) throw new Error(`booking ${i} refused: ${res.status} ${JSON.stringify(res.json)}`);
+      } catch (error) {
+        if (!killed) throw error;
+      }
+    };
+    const running = new Set<Promise<void>>();
+    for (let i = 0; i < 120 && !killed; i++) {
+      const p: Promise<void> = write(i).finally(() => running.delete(p));
+      running.add(p);
+      if (running.size >= 4) await Promise.race(running);
+      if (acknowledged.length >= 25 && !killed) {
+        killed = true;
+        child.kill('SIGKILL');
+      }
+    }
+    await Promise.allSettled([...running]);
+    expect(killed).toBe(true);
+    expect(acknowledged.length).toBeGreaterThanOrEqual(25);
+    // Some writes were still in flight when the process died.
+    expect(attempted).toBeGreaterThan(acknowledged.length);
+
+    if (child.exitCode === null && child.signalCode === null) await new Promise((r) => child!.once('exit', r));
+    child = start(dataDir, port);
+    await ready(base, child);
+    // The signing key lives in the data directory, so the token from before the crash still works.
+    const list = await call(base, '/bookings/?page_size=100&page=1', undefined, token);
+    let stored = (list.json.results as { id: number }[]).map((b) => b.id);
+    for (let page = 2; list.json.has_more && page < 10; page++) {
+      const more = await call(base, `/bookings/?page_size=100&page=${page}`, undefined, token);
+      stored = stored.concat((more.json.results as { id: number }[]).map((b) => b.id));
+      if (!more.json.has_more) break;
+    }
+    expect(stored).toEqual(expect.arrayContaining(acknowledged));
+  });
+});
