@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -60,7 +60,7 @@ describe('UpdateGate', () => {
     const platform = fakePlatform();
     mount(platform, release(25), 3);
     fireEvent.press(await screen.findByText('Download and update'));
-    platform.updateInstaller.fail(new Error('socket closed'));
+    act(() => platform.updateInstaller.fail(new Error('socket closed')));
     expect(await screen.findByText('The update could not be downloaded. Check your connection and try again.')).toBeTruthy();
     fireEvent.press(screen.getByText('Try again'));
     await waitFor(() => expect(platform.updateInstaller.starts).toHaveLength(2));
