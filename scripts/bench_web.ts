@@ -13,63 +13,17 @@
  * Each figure is the median of BENCH_WEB_RUNS runs (default 5). The app is exported once, with the
  * bundler's cache cleared so that the export carries this run's API address.
  */
-import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createGzip } from 'node:zlib';
 import type { Browser, Request } from 'playwright-core';
 import { LAHORE, launchBrowser } from '../e2e/support';
-import { freePort, run, startApiServer } from './stack';
+import { freePort, run, serveStatic, startApiServer } from './stack';
 
 const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 5);
 const WORDS = 'bridal makeup';
 const KEY_DELAY_MS = 125;
 const TIMEOUT = { timeout: 60_000 };
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf']);
-
-/** The exported app behind gzip, as any production web host would serve it. */
-async function serveGzipped(dir: string, port: number): Promise<{ url: string; stop(): Promise<void> }> {
-  const base = path.resolve(dir);
-  const server = http.createServer((req, res) => {
-    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = path.resolve(base, `.${urlPath}`);
-    if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(base, 'index.html');
-    const ext = path.extname(file);
-    const gzip = COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-    res.writeHead(200, {
-      'content-type': TYPES[ext] ?? 'application/octet-stream',
-      'cache-control': 'no-cache',
-      ...(gzip ? { 'content-encoding': 'gzip', vary: 'accept-encoding' } : {}),
-    });
-    const stream = createReadStream(file);
-    if (gzip) stream.pipe(createGzip({ level: 9 })).pipe(res);
-    else stream.pipe(res);
-  });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  const { port: actual } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${actual}`,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
 
 interface LoadRun {
   firstCardMs: number;
@@ -210,7 +164,7 @@ async function main() {
     if (code !== 0) throw new Error(`The web export failed (exit ${code})`);
     const bundle = readFileSync(path.join(dist, 'index.html'), 'utf8');
     if (!bundle.includes('<script')) throw new Error('The export has no script');
-    const web = await serveGzipped(dist, webPort);
+    const web = await serveStatic(dist, webPort, { gzip: true });
     browser = await launchBrowser();
     try {
       const runs: { load: LoadRun; typing: TypingRun }[] = [];

@@ -6,6 +6,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { createGzip } from 'node:zlib';
 
 export const root = path.resolve(__dirname, '..');
 
@@ -104,15 +105,28 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-/** Serves an exported single-page app; unknown paths get index.html so deep links work. */
-export async function serveStatic(dir: string, port = 0): Promise<{ url: string; stop(): Promise<void> }> {
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf']);
+
+/**
+ * Serves an exported single-page app; unknown paths get index.html so deep links work. With
+ * `gzip`, text files go out compressed to browsers that accept it, as a production host sends them.
+ */
+export async function serveStatic(dir: string, port = 0, options: { gzip?: boolean } = {}): Promise<{ url: string; stop(): Promise<void> }> {
   const base = path.resolve(dir);
   const server = http.createServer((req, res) => {
     const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = path.resolve(base, `.${urlPath}`);
     if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(base, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    const ext = path.extname(file);
+    const gzip = options.gzip === true && COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    res.writeHead(200, {
+      'content-type': TYPES[ext] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+      ...(gzip ? { 'content-encoding': 'gzip', vary: 'accept-encoding' } : {}),
+    });
+    const stream = createReadStream(file);
+    if (gzip) stream.pipe(createGzip({ level: 9 })).pipe(res);
+    else stream.pipe(res);
   });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   const { port: actual } = server.address() as AddressInfo;
