@@ -43,7 +43,7 @@ describe('the bell', () => {
   it.each([
     [0, null],
     [3, '3'],
-    [120, '99+'],
+    [120, '120'],
   ])('with %i unread notifications shows %s', async (unread, badge) => {
     const { getPathname } = open({ who: { user: 'Zarin', unreadNotifications: unread } });
     const bell = await screen.findByRole('button', { name: /^Notifications/ });

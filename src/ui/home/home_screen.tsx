@@ -152,7 +152,7 @@ function _Bell({ onPress }: { onPress: () => void }) {
     >
       {unread >= 1 ? (
         <View style={styles.badge} testID="bell-badge">
-          <Text style={styles.badgeText}>{unread > 99 ? '99+' : String(unread)}</Text>
+          <Text style={styles.badgeText}>{String(unread)}</Text>
         </View>
       ) : null}
     </IconButton>
