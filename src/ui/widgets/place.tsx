@@ -101,7 +101,7 @@ export function RatingLabel({ average, count }: { average: number; count: number
     return (
       <View accessible accessibilityLabel={`Rated ${shown}, ${count} ${count === 1 ? 'rating' : 'ratings'}`} style={styles.rating}>
         <MaterialIcons name="star" size={16} color={GOLD} />
-        <Text style={styles.ratingValue}>{shown}</Text>
+        <Text style={[styles.ratingValue, styles.afterStar]}>{shown}</Text>
         <Text style={styles.ratingCount}>{` (${count})`}</Text>
       </View>
     );
@@ -129,7 +129,9 @@ const styles = StyleSheet.create({
   pillText: { ...inter(700), fontSize: 11 },
   starButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   pickerWord: { ...inter(600), fontSize: 13, marginTop: 4 },
-  rating: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  // The 2 of space belongs to the star alone: the count carries its own leading space.
+  rating: { flexDirection: 'row', alignItems: 'center' },
+  afterStar: { marginLeft: 2 },
   ratingValue: { ...inter(700), fontSize: 13, color: palette.ink },
   ratingCount: { ...inter(400), fontSize: 13, color: palette.muted },
   newPill: { backgroundColor: palette.blush, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
