@@ -108,7 +108,10 @@ export function TextButton(props: ButtonProps) {
   return <BaseButton variant="text" {...props} />;
 }
 
-/** A round icon action with a tap area of at least 48 by 48; `label` is its tooltip and screen-reader text. */
+/**
+ * A round icon action with a tap area of at least 48 by 48 (40 by 40 when `compact`, for a row that
+ * has no room to spare); `label` is its tooltip and screen-reader text.
+ */
 export function IconButton({
   icon,
   label,
@@ -116,6 +119,7 @@ export function IconButton({
   color = palette.ink,
   size = 24,
   disabled = false,
+  compact = false,
   style,
   children,
   testID,
@@ -126,6 +130,7 @@ export function IconButton({
   color?: string;
   size?: number;
   disabled?: boolean;
+  compact?: boolean;
   style?: StyleProp<ViewStyle>;
   /** Drawn over the icon, such as a badge. */
   children?: ReactNode;
@@ -140,8 +145,13 @@ export function IconButton({
       onPress={onPress}
       testID={testID}
       hitSlop={4}
-      android_ripple={{ color: withOpacity(color, 0.15), borderless: true, radius: 24 }}
-      style={({ pressed }) => [styles.iconButton, pressed && Platform.OS !== 'android' && styles.pressed, style]}
+      android_ripple={{ color: withOpacity(color, 0.15), borderless: true, radius: compact ? 20 : 24 }}
+      style={({ pressed }) => [
+        styles.iconButton,
+        compact && styles.iconButtonCompact,
+        pressed && Platform.OS !== 'android' && styles.pressed,
+        style,
+      ]}
     >
       <View>
         <MaterialIcons name={icon} size={size} color={disabled ? withOpacity(color, 0.38) : color} />
@@ -171,4 +181,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  iconButtonCompact: { minWidth: 40, minHeight: 40, borderRadius: 20 },
 });

@@ -81,7 +81,14 @@ export function LocationPrompt() {
     );
     action = (
       <View style={styles.readyActions}>
-        <IconButton icon="my-location" size={22} color={GREEN.icon} label="Update my location" onPress={() => notifier.refresh()} />
+        <IconButton
+          icon="my-location"
+          size={22}
+          color={GREEN.icon}
+          compact
+          label="Update my location"
+          onPress={() => notifier.refresh()}
+        />
         <TextButton label="Turn off" onPress={() => notifier.forget()} labelStyle={[styles.bold, { color: GREEN.icon }]} />
       </View>
     );
