@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, Text } from 'react-native';
 import HomeTab from '../../routes/(tabs)/(home)/index';
-import { card, catalogOverride, fakeCatalog, page, session, type SessionSetup } from '../../../test/discovery_fixtures';
+import { card, catalogOverride, categories as categoryList, fakeCatalog, page, session, type SessionSetup } from '../../../test/discovery_fixtures';
 import { makeHarness, renderRoutes } from '../../../test/render_app';
 import { greeting } from './home_screen';
 
@@ -106,6 +106,23 @@ describe('services', () => {
     expect(await screen.findByText('No connection')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByTestId('service-card-4')).toBeTruthy();
+  });
+
+  it('a failed pull-to-refresh shows the error in place of the old cards and empties the strip', async () => {
+    const searchServices = jest.fn(async () => page([card(1)]));
+    const categories = jest.fn(async () => categoryList);
+    open({ near: false, catalog: fakeCatalog({ searchServices, categories }) });
+    await screen.findByTestId('service-card-1');
+    await screen.findByRole('button', { name: 'Mehndi' });
+    searchServices.mockRejectedValueOnce(new Error('No connection'));
+    categories.mockRejectedValueOnce(new Error('Categories down'));
+    await act(async () => {
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(await screen.findByText('No connection')).toBeTruthy();
+    expect(screen.queryByTestId('service-card-1')).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('category-strip').props.data).toEqual([]));
+    expect(screen.queryByText('Categories down')).toBeNull();
   });
 
   it('pull-to-refresh takes a new fix and keeps the ring until the services have loaded again', async () => {

@@ -93,7 +93,8 @@ export function HomeScreen() {
           </Text>
           <_CategoryStrip
             loading={categories.isPending}
-            categories={categories.data ?? []}
+            // A failed reload empties the strip too: old tiles would hide that the list is stale.
+            categories={categories.isError ? [] : (categories.data ?? [])}
             onPick={(c) => router.navigate(paths.services({ category: c.slug }))}
           />
 
@@ -119,7 +120,8 @@ export function HomeScreen() {
               <ServiceCardSkeleton />
               <ServiceCardSkeleton />
             </View>
-          ) : services.isError && !services.data ? (
+          ) : services.isError ? (
+            // Also after a failed pull-to-refresh: the cards of the earlier load give way to the error.
             <ErrorState
               message={errorText(services.error)}
               onRetry={() => void queryClient.invalidateQueries({ queryKey: nearbyServicesProvider.queryKey })}
