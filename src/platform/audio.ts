@@ -1,28 +1,25 @@
-import { createAudioPlayer } from 'expo-audio';
+import { createAudioPlayer, type AudioPlayer as ExpoAudioPlayer } from 'expo-audio';
 import { File, Paths } from 'expo-file-system';
 import type { AudioPlayer } from './types';
 
-// Native players want a file: the bytes are written once to the cache and replayed from there.
+// Native players take an address, not bytes: each distinct sound is written once to the app's
+// cache (never to the user's storage) and kept loaded in one player, which is rewound and played
+// again, so a new beep stops the previous one rather than piling players up.
 export function createAudio(): AudioPlayer {
-  const files = new Map<Uint8Array, string>();
+  const players = new Map<Uint8Array, ExpoAudioPlayer>();
   return {
     async playBytes(bytes, mimeType) {
-      let uri = files.get(bytes);
-      if (!uri) {
-        const file = new File(Paths.cache, `sound-${files.size}.${mimeType.includes('wav') ? 'wav' : 'bin'}`);
+      let player = players.get(bytes);
+      if (!player) {
+        const file = new File(Paths.cache, `sound-${players.size}.${mimeType.includes('wav') ? 'wav' : 'bin'}`);
         if (file.exists) file.delete();
         file.create();
         file.write(bytes);
-        uri = file.uri;
-        files.set(bytes, uri);
+        player = createAudioPlayer({ uri: file.uri });
+        players.set(bytes, player);
       }
-      const player = createAudioPlayer({ uri });
-      const sub = player.addListener('playbackStatusUpdate', (status) => {
-        if (status.didJustFinish) {
-          sub.remove();
-          player.remove();
-        }
-      });
+      player.pause();
+      await player.seekTo(0);
       player.play();
     },
   };
