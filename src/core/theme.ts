@@ -21,6 +21,7 @@ export const fonts = {
   medium: 'Inter_500Medium',
   semiBold: 'Inter_600SemiBold',
   bold: 'Inter_700Bold',
+  extraBold: 'Inter_800ExtraBold',
   display: 'Fraunces_600SemiBold',
 } as const;
 
@@ -28,8 +29,7 @@ export type InterWeight = 400 | 500 | 600 | 700 | 800;
 
 /**
  * Inter at a weight. Each weight is its own loaded face, so the weight travels in the family name:
- * a separate fontWeight would make browsers synthesise a fake bold over the real face. 800 has no
- * face of its own and uses the boldest one loaded.
+ * a separate fontWeight would make browsers synthesise a fake bold over the real face.
  */
 export function inter(weight: InterWeight = 400): TextStyle {
   switch (weight) {
@@ -39,7 +39,7 @@ export function inter(weight: InterWeight = 400): TextStyle {
       return { fontFamily: fonts.semiBold };
     case 700:
     case 800:
-      return { fontFamily: fonts.bold };
+      return { fontFamily: fonts.extraBold };
     default:
       return { fontFamily: fonts.regular };
   }
