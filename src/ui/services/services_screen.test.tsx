@@ -3,8 +3,8 @@ import { router } from 'expo-router';
 import { Text } from 'react-native';
 import ServicesTab from '../../routes/(tabs)/services/index';
 import { SearchFilters, type SearchState } from '../../providers/search_notifier';
-import { serviceSearchProvider } from '../../providers/state';
-import { card, catalogOverride, fakeCatalog, page, session } from '../../../test/discovery_fixtures';
+import { categoriesProvider, queryClientProvider, serviceSearchProvider } from '../../providers/providers';
+import { card, catalogOverride, categories, fakeCatalog, page, session } from '../../../test/discovery_fixtures';
 import { makeHarness, renderRoutes } from '../../../test/render_app';
 import { resultLine, sheetFilterCount } from './services_screen';
 
@@ -108,6 +108,20 @@ describe('searching', () => {
     expect(lastFilters(catalog)).toEqual(new SearchFilters());
     expect(screen.getByTestId('search-field').props.value).toBe('');
     expect(screen.queryByRole('button', { name: 'Clear all' })).toBeNull();
+  });
+});
+
+describe('category chips', () => {
+  it('after a failed reload of the categories only "All" is left', async () => {
+    const load = jest.fn(async () => categories);
+    const { registry } = open('/services', { near: false, catalog: fakeCatalog({ categories: load }) });
+    expect(await screen.findByRole('button', { name: 'Mehndi' })).toBeTruthy();
+    load.mockRejectedValueOnce(new Error('Categories down'));
+    await act(async () => {
+      await registry.get(queryClientProvider).invalidateQueries({ queryKey: categoriesProvider.queryKey });
+    });
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Mehndi' })).toBeNull());
+    expect(screen.getByRole('button', { name: 'All', selected: true })).toBeTruthy();
   });
 });
 

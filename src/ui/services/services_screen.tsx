@@ -115,7 +115,9 @@ export function ServicesScreen({ category, q }: { category: string | null; q: st
   const location = registry.get(locationProvider);
   const state = useServiceSearch();
   const near = useLocationState().phase === 'ready';
-  const categories = useQuery(categoriesProvider(registry)).data ?? [];
+  const categoryQuery = useQuery(categoriesProvider(registry));
+  // Loading or failed (also a failed reload): only "All".
+  const categories = categoryQuery.isError ? [] : (categoryQuery.data ?? []);
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
   const list = useRef<FlashListRef<Row>>(null);
