@@ -38,6 +38,7 @@ export function inter(weight: InterWeight = 400): TextStyle {
     case 600:
       return { fontFamily: fonts.semiBold };
     case 700:
+      return { fontFamily: fonts.bold };
     case 800:
       return { fontFamily: fonts.extraBold };
     default:
