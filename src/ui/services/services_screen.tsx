@@ -465,11 +465,16 @@ const styles = StyleSheet.create({
   searchInput: {
     ...inter(400),
     flex: 1,
+    // A browser's <input> will not shrink below its own default width, which pushed the clear
+    // button out of the box and under the filter button.
+    minWidth: 0,
     fontSize: 16,
     color: palette.bodyText,
     marginLeft: 8,
     height: 50,
-    ...(Platform.OS === 'web' ? { outlineWidth: 0, outlineColor: 'transparent' } : {}),
+    // The browser's own focus ring ("auto" style) draws a white inner line over the box's border
+    // whatever its width and colour; only no style at all removes it. The types know no "none".
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none', outlineWidth: 0 } as object) : {}),
   },
   filterButton: { width: 52, height: 52, borderRadius: 14, backgroundColor: palette.ink, alignItems: 'center', justifyContent: 'center' },
   badge: {
