@@ -277,7 +277,7 @@ function _ArtistBody({
                 keyExtractor={(uri, i) => `${i}:${uri}`}
                 showsHorizontalScrollIndicator={false}
                 style={styles.portfolio}
-                contentContainerStyle={{ gap: 10 }}
+                contentContainerStyle={styles.portfolioRow}
                 renderItem={({ item, index }) => (
                   <Photo uri={item} fit="cover" decodeWidth={400} style={styles.portfolioPhoto} accessibilityLabel={`Portfolio photo ${index + 1}`} />
                 )}
@@ -474,7 +474,9 @@ const styles = StyleSheet.create({
   added: { backgroundColor: palette.accent, paddingHorizontal: 18 },
   add: { backgroundColor: palette.ink, paddingHorizontal: 24 },
   toggleLabel: { ...inter(600), fontSize: 15, color: palette.white },
+  // The strip runs to the screen's edges while scrolling, but its first photo lines up with the text.
   portfolio: { marginTop: 12, height: 150, marginHorizontal: -20 },
+  portfolioRow: { gap: 10, paddingHorizontal: 20 },
   portfolioPhoto: { width: 130, height: 150, borderRadius: 18, overflow: 'hidden' },
   muted: { ...inter(400), fontSize: 14, color: palette.muted },
   reviewer: { ...inter(700), fontSize: 14, color: palette.ink, marginLeft: 10 },
