@@ -142,7 +142,7 @@ const styles = StyleSheet.create({
   input: {
     minHeight: 54,
     // The field draws its own focus border; the browser's outline would double it.
-    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : {}),
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none', outlineWidth: 0 } as object) : {}),
   },
   multiline: { minHeight: 96, textAlignVertical: 'top' },
   below: { marginTop: 6, marginHorizontal: 16 },
