@@ -1,7 +1,10 @@
 // Runs the browser journeys: exports the web app against a fresh API server with the demo seed,
 // serves it, and runs e2e/*.e2e.ts with node's test runner. Exit code 1 when any journey fails.
+// Journeys get the addresses, the server's data directory (for the staff command line) and the
+// browser in E2E_APP_URL, E2E_API_URL, E2E_DATA_DIR and CHROMIUM_PATH.
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { chromiumExecutable } from './chromium';
 import { exportWeb, freePort, root, run, serveStatic, startApiServer } from './stack';
 
 export interface Counts {
@@ -16,9 +19,12 @@ export function countTap(tap: string): Counts {
 }
 
 export async function runJourneys(filter: string[] = []): Promise<Counts & { code: number }> {
+  // Resolved once, before the journeys start in parallel: each would otherwise unpack the
+  // packaged browser again while the others execute it.
+  const browser = await chromiumExecutable();
   const webPort = await freePort();
   const webUrl = `http://127.0.0.1:${webPort}`;
-  const api = await startApiServer({ corsOrigins: [webUrl], quiet: true });
+  const api = await startApiServer({ corsOrigins: [webUrl], quiet: true, noAddressLimit: true });
   const artifacts = path.join(root, 'artifacts');
   mkdirSync(artifacts, { recursive: true });
   const dist = path.join(artifacts, 'web-e2e');
@@ -44,7 +50,13 @@ export async function runJourneys(filter: string[] = []): Promise<Counts & { cod
           `--test-reporter-destination=${tapFile}`,
           ...files,
         ],
-        { E2E_APP_URL: web.url, E2E_API_URL: api.url, E2E_SCREENSHOTS: path.join(artifacts, 'screenshots') },
+        {
+          E2E_APP_URL: web.url,
+          E2E_API_URL: api.url,
+          E2E_DATA_DIR: api.dataDir,
+          E2E_SCREENSHOTS: path.join(artifacts, 'screenshots'),
+          CHROMIUM_PATH: browser,
+        },
       );
       return { ...countTap(readFileSync(tapFile, 'utf8')), code };
     } finally {

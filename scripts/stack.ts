@@ -1,7 +1,7 @@
 // Starting and stopping the pieces that journeys, benchmarks and `npm start` run: the API
 // server as a child process, the exported web app behind a small static server, free ports.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -27,10 +27,14 @@ export function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}
 
 export async function exportWeb(outDir: string, apiUrl: string): Promise<void> {
   // Metro's transform cache does not key on EXPO_PUBLIC_* values: without --clear a bundle can
-  // keep the API address of an earlier build.
+  // keep the API address of an earlier build. The cache lives in the temp folder, so each checkout
+  // gets its own: --clear in one would otherwise empty the cache another checkout is building from.
+  const tmp = path.join(root, 'artifacts', 'tmp');
+  mkdirSync(tmp, { recursive: true });
   const code = await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     EXPO_PUBLIC_API_URL: apiUrl,
     CI: '1',
+    TMPDIR: tmp,
   });
   if (code !== 0) throw new Error(`The web export failed (exit ${code})`);
 }
@@ -57,7 +61,16 @@ async function waitFor(url: string, child: ChildProcess, timeoutMs: number): Pro
   throw new Error(`The API server did not answer at ${url}`);
 }
 
-export async function startApiServer(options: { port?: number; corsOrigins?: string[]; dataDir?: string; quiet?: boolean } = {}): Promise<ApiServer> {
+export interface ApiServerOptions {
+  port?: number;
+  corsOrigins?: string[];
+  dataDir?: string;
+  quiet?: boolean;
+  /** Lift the per-address cap on sign-in codes: every journey signs fresh accounts in from loopback. */
+  noAddressLimit?: boolean;
+}
+
+export async function startApiServer(options: ApiServerOptions = {}): Promise<ApiServer> {
   const port = options.port ?? (await freePort());
   const temporary = !options.dataDir;
   const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'orbenna-data-'));
@@ -73,10 +86,12 @@ export async function startApiServer(options: { port?: number; corsOrigins?: str
       ORBENNA_DEV_CODES: '1',
       ORBENNA_PUBLIC_URL: publicUrl,
       ...(options.corsOrigins ? { ORBENNA_CORS_ORIGINS: options.corsOrigins.join(',') } : {}),
+      ...(options.noAddressLimit ? { ORBENNA_TEST_NO_ADDRESS_LIMIT: '1' } : {}),
     },
   });
   const url = `${publicUrl}/api`;
-  await waitFor(`${url}/categories/`, child, 60_000);
+  // Seeding a fresh data directory draws its images; on a loaded machine that takes a while.
+  await waitFor(`${url}/categories/`, child, 180_000);
   return {
     url,
     port,
