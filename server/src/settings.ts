@@ -20,6 +20,11 @@ export interface Settings {
   commissionRate: number;
   /** Calendar days ("today", booking dates) are counted in this zone. */
   timeZone: string;
+  /**
+   * Tests only: no cap on code requests per client address. Browser journeys make fresh accounts
+   * from one loopback address and would run into it. Refused in production mode.
+   */
+  testNoAddressLimit: boolean;
 }
 
 export type SettingsOverrides = Partial<Settings>;
@@ -96,7 +101,11 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
     commissionRate:
       overrides.commissionRate ?? numberSetting('ORBENNA_COMMISSION_RATE', env.ORBENNA_COMMISSION_RATE, 0.1, (n) => n >= 0 && n < 1),
     timeZone: overrides.timeZone ?? (env.ORBENNA_TIME_ZONE?.trim() || 'Asia/Karachi'),
+    testNoAddressLimit: overrides.testNoAddressLimit ?? flag(env.ORBENNA_TEST_NO_ADDRESS_LIMIT, false),
   };
+  if (settings.production && settings.testNoAddressLimit) {
+    throw new Error('ORBENNA_TEST_NO_ADDRESS_LIMIT is for tests and cannot be on in production mode');
+  }
   // Keep the key out of any accidental JSON dump of the settings.
   Object.defineProperty(settings, 'toJSON', {
     enumerable: false,

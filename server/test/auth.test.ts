@@ -162,6 +162,19 @@ describe('code sign-in', () => {
     expect((await ask('many30@example.pk', '10.200.0.2')).status).toBe(200);
   });
 
+  test('with the test setting that lifts the address cap, one address asks for more codes, and each address still waits out its cooldown', async () => {
+    const lifted = await testServer({ withSeed: false, settings: { testNoAddressLimit: true } });
+    try {
+      const askLifted = (email: string) => call(lifted, 'POST', '/auth/otp/request/', { body: { email }, ip: '10.200.1.1' });
+      for (let i = 0; i < 31; i++) expect((await askLifted(`lifted${i}@example.pk`)).status).toBe(200);
+      const again = await askLifted('lifted0@example.pk');
+      expect(again.status).toBe(429);
+      expect(again.body.detail).toMatch(/^Please wait \d+ seconds/);
+    } finally {
+      await lifted.close();
+    }
+  });
+
   test('the code is stored hashed, never in the clear', async () => {
     const asked = await ask('hash@example.pk');
     const row = await s.ctx.db.selectFrom('otp_codes').selectAll().where('email', '=', 'hash@example.pk').executeTakeFirstOrThrow();

@@ -53,6 +53,24 @@ async function failureLock(ctx: ServiceContext, email: string, now: Date): Promi
   return tooManyRequests('Too many wrong codes for this address. Please try again later.', secondsUntil(oldest, HOUR_MS, now));
 }
 
+/** The cap on code requests from one client address, counted over the last hour. */
+async function addressLimit(ctx: ServiceContext, client: string, now: Date): Promise<void> {
+  const hourAgo = new Date(now.getTime() - HOUR_MS).toISOString();
+  const fromClient = await ctx.db
+    .selectFrom('otp_events')
+    .select('created_at')
+    .where('client', '=', client)
+    .where('kind', '=', 'request')
+    .where('created_at', '>', hourAgo)
+    .orderBy('created_at', 'desc')
+    .limit(MAX_REQUESTS_PER_CLIENT_HOUR)
+    .execute();
+  if (fromClient.length >= MAX_REQUESTS_PER_CLIENT_HOUR) {
+    const oldest = fromClient[fromClient.length - 1].created_at;
+    throw tooManyRequests('Too many code requests from this network. Please try again later.', secondsUntil(oldest, HOUR_MS, now));
+  }
+}
+
 export interface CodeRequestResult {
   detail: string;
   dev_code?: string;
@@ -72,20 +90,7 @@ export async function requestCode(ctx: ServiceContext, rawEmail: unknown, client
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const requestedAt = await inTransaction(ctx, async (tx) => {
     const now = tx.clock.now();
-    const hourAgo = new Date(now.getTime() - HOUR_MS).toISOString();
-    const fromClient = await tx.db
-      .selectFrom('otp_events')
-      .select('created_at')
-      .where('client', '=', client)
-      .where('kind', '=', 'request')
-      .where('created_at', '>', hourAgo)
-      .orderBy('created_at', 'desc')
-      .limit(MAX_REQUESTS_PER_CLIENT_HOUR)
-      .execute();
-    if (fromClient.length >= MAX_REQUESTS_PER_CLIENT_HOUR) {
-      const oldest = fromClient[fromClient.length - 1].created_at;
-      throw tooManyRequests('Too many code requests from this network. Please try again later.', secondsUntil(oldest, HOUR_MS, now));
-    }
+    if (!tx.settings.testNoAddressLimit) await addressLimit(tx, client, now);
     const last = await tx.db
       .selectFrom('otp_events')
       .select('created_at')
