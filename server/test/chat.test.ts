@@ -235,13 +235,19 @@ describe('shared locations', () => {
     expect(bare.status).toBe(201);
   });
 
-  it('hides and erases the coordinates once the chat has closed, keeping the texts', async () => {
-    const p = await pair('completed', 0);
+  /** Moves the booking on in the table itself, as an import or a repair would, past its own erasure. */
+  async function completedInPlace(bookingId: number) {
+    await s.ctx.db.updateTable('bookings').set({ status: 'completed', completed_at: s.clock.now().toISOString() }).where('id', '=', bookingId).execute();
+  }
+
+  it('hides and erases the coordinates once the booking is over, while the chat stays open, keeping the texts', async () => {
+    const p = await pair();
     const loc = (await call(s, 'POST', p.path, { token: await tokenOf(p.customer), body: here })).body.message;
     await say(p.artist, p.path, 'Got it, see you there');
-    s.clock.advance(3 * DAY);
+    await completedInPlace(p.booking.id);
 
     const seen = await call(s, 'GET', p.path, { token: await tokenOf(p.customer) });
+    expect(seen.body.can_send).toBe(true);
     const shown = seen.body.messages.find((m: { id: number }) => m.id === loc.id);
     expect(shown).toMatchObject({ kind: 'location', location_expired: true });
     expect(shown).not.toHaveProperty('latitude');
@@ -259,17 +265,18 @@ describe('shared locations', () => {
     expect((await storedCoordinates(loc.id)).latitude).toBeNull();
   });
 
-  it('erases the coordinates of a closed chat that nobody opens again', async () => {
-    const p = await pair('completed', 0);
+  it('erases the coordinates of a finished booking that nobody opens again', async () => {
+    const p = await pair();
     const loc = (await call(s, 'POST', p.path, { token: await tokenOf(p.customer), body: here })).body.message;
-    s.clock.advance(3 * DAY + HOUR);
+    await completedInPlace(p.booking.id);
     expect(await sweepExpiredLocations(s.ctx)).toBeGreaterThanOrEqual(1);
     expect(await storedCoordinates(loc.id)).toMatchObject({ latitude: null, longitude: null, accuracy: null });
   });
 
   it('the sweep runs by itself from an unrelated reader\'s thread list', async () => {
-    const p = await pair('completed', 0);
+    const p = await pair();
     const loc = (await call(s, 'POST', p.path, { token: await tokenOf(p.customer), body: here })).body.message;
+    await completedInPlace(p.booking.id);
     s.clock.advance(3 * DAY + HOUR);
     await threads(w.B);
     expect((await storedCoordinates(loc.id)).latitude).toBeNull();

@@ -5,6 +5,7 @@ import { pageAnswer, type Paging } from '../paging';
 import { commissionBlocked, createCommissionInvoice } from './commission';
 import { addDays, isValidDate, isValidTime, nowTimeIn, shortDate, todayIn } from './dates';
 import { notify } from './notify';
+import { bookingSharesLocation, endSharedLocations } from './shared_locations';
 
 export const EVENT_TYPES = ['wedding', 'mehndi', 'party', 'farewell', 'eid', 'other'] as const;
 export const CHAT_AFTER_COMPLETION_MS = 3 * 24 * 3600 * 1000;
@@ -350,6 +351,7 @@ export async function actOnBooking(ctx: ServiceContext, userId: number, id: numb
       .where('status', 'in', rule.from)
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) throw conflict(WRONG_STATE[action]);
+    if (!bookingSharesLocation(rule.to)) await endSharedLocations(tx, 'booking', b.id);
     const updated = await tx.db.selectFrom('bookings').selectAll().where('id', '=', b.id).executeTakeFirstOrThrow();
     const items = await tx.db.selectFrom('booking_items').select('title').where('booking_id', '=', b.id).orderBy('id').execute();
     const title = bookingTitle(items);

@@ -8,6 +8,7 @@ import { bookingChatOpen, bookingTitle } from './bookings';
 import { shortDate } from './dates';
 import { rentalChatOpen } from './rentals';
 import { notify } from './notify';
+import { bookingSharesLocation, eraseLocations, rentalSharesLocation } from './shared_locations';
 
 /*
  * Chat between the two parties of a booking or a rental, and each user's conversation with the
@@ -34,6 +35,10 @@ export const SUPPORT_TITLE = 'Questions, help and feedback';
 export const SUPPORT_NAME = 'Orbenna Support';
 const LOCATION_TEXT = 'Shared a location';
 const NOT_FOUND = 'This chat was not found.';
+const SHARING_OVER = {
+  booking: 'This booking is over, so a location can no longer be shared.',
+  rental: 'This rental is over, so a location can no longer be shared.',
+} as const;
 
 type MessageRow = Selectable<ChatMessageTable>;
 type Side = 'customer' | 'provider';
@@ -49,6 +54,8 @@ interface Conversation {
   peer: PeerRow;
   title: string;
   open: boolean;
+  /** Positions shared here may be shown: narrower than open (see shared_locations). */
+  sharing: boolean;
   /** Why sending is closed; "" while open. */
   note: string;
 }
@@ -170,6 +177,7 @@ async function bookingConversation(ctx: ServiceContext, bookingId: number, userI
         : { id: b.customer_id, name: displayName(b.customer_name, 'Customer'), show_presence: b.customer_presence, last_seen: b.customer_last_seen },
     title: `${bookingTitle(items)} · ${shortDate(b.date)}`,
     open,
+    sharing: bookingSharesLocation(b.status),
     note: open ? '' : bookingNote(b.status, side),
   };
 }
@@ -213,6 +221,7 @@ async function rentalConversation(ctx: ServiceContext, rentalId: number, userId:
         : { id: r.customer_id, name: displayName(r.customer_name, 'Customer'), show_presence: r.customer_presence, last_seen: r.customer_last_seen },
     title: rentalTitle(r.item_title, r.start_date, r.end_date),
     open,
+    sharing: rentalSharesLocation(r.status),
     note: open ? '' : rentalNote(r.status, side),
   };
 }
@@ -232,8 +241,8 @@ export function presenceOf(peer: Pick<PeerRow, 'show_presence' | 'last_seen'>, n
   return { visible: true, online: Number.isFinite(seen) && now.getTime() - seen < ONLINE_WINDOW_MS, last_seen: peer.last_seen };
 }
 
-/** A message as its reader sees it. Coordinates only travel while the chat is open. */
-function messageAnswer(m: MessageRow, readerId: number, open: boolean): MessageAnswer {
+/** A message as its reader sees it. Coordinates only travel while the position is still shared. */
+function messageAnswer(m: MessageRow, readerId: number, sharing: boolean): MessageAnswer {
   const answer: MessageAnswer = {
     id: m.id,
     mine: m.sender_id === readerId,
@@ -243,7 +252,7 @@ function messageAnswer(m: MessageRow, readerId: number, open: boolean): MessageA
     location_expired: false,
   };
   if (m.kind === 'location') {
-    if (open && m.latitude !== null && m.longitude !== null) {
+    if (sharing && m.latitude !== null && m.longitude !== null) {
       answer.latitude = m.latitude;
       answer.longitude = m.longitude;
     } else {
@@ -293,21 +302,6 @@ async function markReadFor(ctx: ServiceContext, threadId: number, readerId: numb
     .where('recipient_id', '=', readerId)
     .where('read_at', 'is', null)
     .executeTakeFirst();
-  return Number(res.numUpdatedRows);
-}
-
-/** Erases the coordinates kept in the given (closed) threads. */
-async function eraseLocations(ctx: ServiceContext, threadIds: number[]): Promise<number> {
-  if (threadIds.length === 0) return 0;
-  const stamp = ctx.clock.now().toISOString();
-  const res = await ctx.db
-    .updateTable('chat_messages')
-    .set({ latitude: null, longitude: null, accuracy: null, location_erased_at: stamp })
-    .where('thread_id', 'in', threadIds)
-    .where('kind', '=', 'location')
-    .where((eb) => eb.or([eb('latitude', 'is not', null), eb('longitude', 'is not', null), eb('accuracy', 'is not', null)]))
-    .executeTakeFirst();
-  await ctx.db.updateTable('chat_threads').set({ has_location: 0 }).where('id', 'in', threadIds).execute();
   return Number(res.numUpdatedRows);
 }
 
@@ -397,7 +391,8 @@ function cleanMessage(input: MessageInput): CleanMessage {
 
 /**
  * One thread for one of its parties, with its messages (all, or after the id `after`). Reading
- * marks the other side's messages read; reading a closed chat erases the coordinates it held.
+ * marks the other side's messages read; reading a chat whose shared positions have ended erases
+ * the coordinates it still held.
  */
 export async function getThread(ctx: ServiceContext, userId: number, kind: string, refId: number, after = 0) {
   return atomically(ctx, async (tx) => {
@@ -406,7 +401,7 @@ export async function getThread(ctx: ServiceContext, userId: number, kind: strin
     let messages: MessageRow[] = [];
     if (t) {
       await markReadFor(tx, t.id, userId);
-      if (!c.open && t.has_location === 1) await eraseLocations(tx, [t.id]);
+      if (!c.sharing && t.has_location === 1) await eraseLocations(tx, [t.id]);
       messages = await threadMessages(tx, t.id, after);
     }
     return {
@@ -418,7 +413,7 @@ export async function getThread(ctx: ServiceContext, userId: number, kind: strin
       can_send: c.open,
       chat_state: c.open ? 'open' : 'closed',
       presence: presenceOf(c.peer, tx.clock.now()),
-      messages: messages.map((m) => messageAnswer(m, userId, c.open)),
+      messages: messages.map((m) => messageAnswer(m, userId, c.sharing)),
     };
   });
 }
@@ -429,6 +424,8 @@ export async function postMessage(ctx: ServiceContext, userId: number, kind: str
     const c = await conversationFor(tx, kind, refId, userId);
     const msg = cleanMessage(input);
     if (!c.open) throw conflict(c.note);
+    // A position sent now would be hidden at once: the appointment it could help with is over.
+    if (msg.kind === 'location' && !c.sharing) throw conflict(SHARING_OVER[c.kind]);
     await checkSendRate(tx, userId);
     const t = await ensureThread(tx, c.kind, c.refId, c.customerId, c.providerId);
     const row = await addMessage(tx, t, {
@@ -441,7 +438,7 @@ export async function postMessage(ctx: ServiceContext, userId: number, kind: str
       longitude: msg.kind === 'location' ? msg.longitude : null,
       accuracy: msg.kind === 'location' ? msg.accuracy : null,
     });
-    return { message: messageAnswer(row, userId, true) };
+    return { message: messageAnswer(row, userId, c.sharing) };
   });
 }
 
@@ -466,6 +463,7 @@ interface ListRow {
   lastMessageId: number | null;
   hasLocation: boolean;
   open: boolean;
+  sharing: boolean;
   activity: string;
 }
 
@@ -519,6 +517,7 @@ async function bookingRows(ctx: ServiceContext, userId: number, now: Date): Prom
     lastMessageId: r.last_message_id,
     hasLocation: r.has_location === 1,
     open: bookingChatOpen(r, now),
+    sharing: bookingSharesLocation(r.status),
     activity: r.activity as string,
   }));
 }
@@ -563,6 +562,7 @@ async function rentalRows(ctx: ServiceContext, userId: number, now: Date): Promi
     lastMessageId: r.last_message_id,
     hasLocation: r.has_location === 1,
     open: rentalChatOpen(r, now),
+    sharing: rentalSharesLocation(r.status),
     activity: r.activity as string,
   }));
 }
@@ -581,6 +581,7 @@ async function supportRow(ctx: ServiceContext, userId: number): Promise<ListRow[
       lastMessageId: t.last_message_id,
       hasLocation: false,
       open: true,
+      sharing: false,
       activity: t.last_message_at,
     },
   ];
@@ -597,7 +598,7 @@ export async function listThreads(ctx: ServiceContext, userId: number) {
     .sort((a, b) => (a.activity < b.activity ? 1 : a.activity > b.activity ? -1 : b.id - a.id))
     .slice(0, THREADS_PER_LIST);
 
-  const expired = rows.filter((r) => !r.open && r.hasLocation && r.threadId !== null).map((r) => r.threadId as number);
+  const expired = rows.filter((r) => !r.sharing && r.hasLocation && r.threadId !== null).map((r) => r.threadId as number);
   if (expired.length > 0) await atomically(ctx, (tx) => eraseLocations(tx, expired));
 
   const unread = await ctx.db
@@ -644,39 +645,39 @@ async function maybeSweep(ctx: ServiceContext): Promise<void> {
 }
 
 /**
- * Erases the coordinates of every chat that has closed since a location was shared in it. Read
- * requests run it now and then; the staff command line may run it at any time. Returns how many
- * messages lost their coordinates.
+ * Erases the coordinates of every chat whose booking or rental has moved on since a location was
+ * shared in it (the state changes erase their own; this catches the rest). Read requests run it
+ * now and then; the staff command line may run it at any time. Returns how many messages lost
+ * their coordinates.
  */
 export async function sweepExpiredLocations(ctx: ServiceContext): Promise<number> {
   const pending = await ctx.db.selectFrom('chat_threads').select(['id', 'kind', 'ref_id']).where('has_location', '=', 1).execute();
   if (pending.length === 0) return 0;
-  const now = ctx.clock.now();
   const closed: number[] = [];
   const bookingThreads = pending.filter((t) => t.kind === 'booking');
   if (bookingThreads.length) {
     const states = await ctx.db
       .selectFrom('bookings')
-      .select(['id', 'status', 'completed_at'])
+      .select(['id', 'status'])
       .where('id', 'in', bookingThreads.map((t) => t.ref_id))
       .execute();
     const byId = new Map(states.map((b) => [b.id, b]));
     for (const t of bookingThreads) {
       const b = byId.get(t.ref_id);
-      if (!b || !bookingChatOpen(b, now)) closed.push(t.id);
+      if (!b || !bookingSharesLocation(b.status)) closed.push(t.id);
     }
   }
   const rentalThreads = pending.filter((t) => t.kind === 'rental');
   if (rentalThreads.length) {
     const states = await ctx.db
       .selectFrom('rentals')
-      .select(['id', 'status', 'returned_at', 'updated_at'])
+      .select(['id', 'status'])
       .where('id', 'in', rentalThreads.map((t) => t.ref_id))
       .execute();
     const byId = new Map(states.map((r) => [r.id, r]));
     for (const t of rentalThreads) {
       const r = byId.get(t.ref_id);
-      if (!r || !rentalChatOpen(r, now)) closed.push(t.id);
+      if (!r || !rentalSharesLocation(r.status)) closed.push(t.id);
     }
   }
   if (closed.length === 0) return 0;

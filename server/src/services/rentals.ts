@@ -8,6 +8,7 @@ import { removeStored } from '../uploads';
 import { reviewerName } from './catalogue';
 import { addDays, isValidDate, shortDate, todayIn } from './dates';
 import { notify } from './notify';
+import { endSharedLocations, rentalSharesLocation } from './shared_locations';
 
 export type { RentalStatus };
 
@@ -833,6 +834,7 @@ export async function actOnRental(ctx: ServiceContext, userId: number, id: numbe
       set.status = to;
       const res = await tx.db.updateTable('rentals').set(set).where('id', '=', r.id).where('status', 'in', rule.from).executeTakeFirst();
       if (Number(res.numUpdatedRows) !== 1) throw conflict(rule.wrongState);
+      if (!rentalSharesLocation(to)) await endSharedLocations(tx, 'rental', r.id);
       await tellOtherSide(tx, r, side, action, to, note);
       return rentalAnswer(tx, r.id);
     });
