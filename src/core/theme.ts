@@ -10,6 +10,11 @@ export const palette = {
   line: '#F0DDE3',
   blush: '#F9D9E4',
   white: '#FFFFFF',
+  /** Refusals and the labels of steps that cannot be undone. */
+  danger: '#B91C1C',
+  /** The amber note box: a studio to visit, a staff note. */
+  noteBackground: '#FFFBEB',
+  noteText: '#78350F',
 } as const;
 
 /** The brand gradient runs from accent (top left) to ink (bottom right). */
