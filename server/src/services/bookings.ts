@@ -2,7 +2,7 @@ import { inTransaction, type ServiceContext } from '../context';
 import type { Booking, BookingStatus } from '../db/schema';
 import { Validator, conflict, forbidden, nonFieldError, notFound } from '../errors';
 import { pageAnswer, type Paging } from '../paging';
-import { commissionBlocked, createCommissionInvoice } from './commission';
+import { commissionBlocked, createCommissionInvoice, rateAtAcceptance } from './commission';
 import { addDays, isValidDate, isValidTime, nowTimeIn, shortDate, todayIn } from './dates';
 import { notify } from './notify';
 import { bookingSharesLocation, endSharedLocations } from './shared_locations';
@@ -336,13 +336,15 @@ export async function actOnBooking(ctx: ServiceContext, userId: number, id: numb
       }
       if (b.date < todayIn(tx.settings.timeZone, now)) throw conflict('The date of this request has passed.');
     }
+    // The plan at acceptance decides the commission, at the rate the artist agreed to.
+    const commission = action === 'accept' ? { commission_rate: await rateAtAcceptance(tx, b.professional_id) } : {};
     const stamp = now.toISOString();
     const res = await tx.db
       .updateTable('bookings')
       .set({
         status: rule.to,
         updated_at: stamp,
-        ...(rule.to === 'accepted' ? { accepted_at: stamp } : {}),
+        ...(rule.to === 'accepted' ? { accepted_at: stamp, ...commission } : {}),
         ...(rule.to === 'completed' ? { completed_at: stamp } : {}),
         ...(rule.to === 'cancelled' || rule.to === 'rejected' ? { closed_at: stamp } : {}),
         ...(rule.to === 'cancelled' ? { cancelled_by: side } : {}),
@@ -364,7 +366,7 @@ export async function actOnBooking(ctx: ServiceContext, userId: number, id: numb
     if (action === 'reject') await toCustomer('Booking declined', `${pro.display_name} can't take ${title} on ${when}. Try another artist.`);
     if (action === 'complete') {
       await toCustomer('Booking completed', `How was ${title} with ${pro.display_name}? Leave a review.`);
-      await createCommissionInvoice(tx, { id: b.id, professional_id: b.professional_id, total_price: b.total_price, title });
+      await createCommissionInvoice(tx, { id: b.id, professional_id: b.professional_id, total_price: b.total_price, title, commission_rate: b.commission_rate });
     }
     if (action === 'cancel' && side === 'customer') await toArtist('Booking cancelled', `${customer.name || 'The customer'} cancelled ${title} on ${when}.`);
     if (action === 'cancel' && side === 'professional') await toCustomer('Booking cancelled', `${pro.display_name} cancelled ${title} on ${when}.`);

@@ -33,16 +33,27 @@ export function commissionAmount(total: number, rate: number): number {
 }
 
 /**
- * The invoice for a completed booking of a Premium artist (once per booking). Call inside the
- * transaction that completes the booking.
+ * The rate a booking accepted now will be charged at: the artist's agreed rate while on Premium,
+ * 0 on Free. Kept on the booking, so a later change of plan or of the offer does not reach it.
+ */
+export async function rateAtAcceptance(ctx: ServiceContext, professionalId: number): Promise<number> {
+  const pro = await ctx.db.selectFrom('professionals').select(['plan', 'commission_rate']).where('id', '=', professionalId).executeTakeFirst();
+  if (pro?.plan !== 'premium') return 0;
+  return pro.commission_rate ?? ctx.settings.commissionRate;
+}
+
+/**
+ * The invoice for a completed booking (once per booking), at the rate fixed when it was accepted.
+ * Bookings accepted before rates were kept are charged as they always were: when the artist is on
+ * Premium now, at their rate. A rate of 0 owes nothing, so no invoice is made (an unpaid invoice of
+ * Rs 0 would still block the artist). Call inside the transaction that completes the booking.
  */
 export async function createCommissionInvoice(
   ctx: ServiceContext,
-  booking: { id: number; professional_id: number; total_price: number; title: string },
+  booking: { id: number; professional_id: number; total_price: number; title: string; commission_rate: number | null },
 ): Promise<number | null> {
-  const pro = await ctx.db.selectFrom('professionals').select('plan').where('id', '=', booking.professional_id).executeTakeFirst();
-  if (pro?.plan !== 'premium') return null;
-  const rate = ctx.settings.commissionRate;
+  const rate = booking.commission_rate ?? (await rateAtAcceptance(ctx, booking.professional_id));
+  if (!(rate > 0)) return null;
   const now = ctx.clock.now().toISOString();
   const row = await ctx.db
     .insertInto('commission_invoices')

@@ -46,10 +46,12 @@ export interface ApplicationFields {
   experience_years?: string;
   plan?: string;
   accept_commission?: string;
+  /** The Premium rate the form showed, as the fraction this server published. */
+  commission_rate?: string;
 }
 
 export const APPLICATION_FIELDS: Record<ApplicationRole, readonly string[]> = {
-  artist: ['name', 'city', 'area', 'bio', 'experience_years', 'plan', 'accept_commission'],
+  artist: ['name', 'city', 'area', 'bio', 'experience_years', 'plan', 'accept_commission', 'commission_rate'],
   owner: ['name', 'city', 'area'],
 };
 export const ID_CARD_FILES = ['cnic_front', 'cnic_back'] as const;
@@ -65,6 +67,38 @@ async function refuseWhileOpen(ctx: ServiceContext, userId: number, role: Applic
   const status = user[words.status];
   if (status === 'approved') throw conflict(`You are already an approved ${words.label}.`);
   if (status === 'pending') throw conflict('Your application is waiting for review. We will let you know soon.');
+}
+
+/** What anyone may read before signing in: the Premium commission offered to new artists. */
+export function publicSettings(ctx: ServiceContext) {
+  return { premium_rate: ctx.settings.commissionRate };
+}
+
+/** The rate an artist pays on Premium: the one they agreed to, or the offer for older agreements. */
+export function agreedRate(ctx: ServiceContext, pro: { commission_rate: number | null }): number {
+  return pro.commission_rate ?? ctx.settings.commissionRate;
+}
+
+/** The rate an approved application puts in force: what its applicant agreed to. */
+export function rateOfApplication(ctx: ServiceContext, app: { plan: string; commission_rate: number | null }): number | null {
+  return app.plan === 'premium' ? (app.commission_rate ?? ctx.settings.commissionRate) : null;
+}
+
+const RATE_CHANGED = (rate: number) =>
+  `The Premium commission is now ${Math.round(rate * 100)}%. Please read the new rate and agree again.`;
+
+/**
+ * The applicant agrees to the rate their form showed. When the offer changed after the form was
+ * loaded, the agreement is to a rate we no longer offer: refuse it rather than record the new one.
+ * A form that names no rate (an older app) agrees to the rate offered now.
+ */
+function checkShownRate(ctx: ServiceContext, shown: string | undefined): number {
+  const offered = ctx.settings.commissionRate;
+  const text = clean(shown);
+  if (text === '') return offered;
+  const rate = Number(text);
+  if (!Number.isFinite(rate) || Math.abs(rate - offered) > 1e-9) throw conflict(RATE_CHANGED(offered));
+  return offered;
 }
 
 /**
@@ -114,6 +148,7 @@ export async function applyForRole(
   }
   const images = await checkImages(v, files, { required: ID_CARD_FILES });
   v.throwIfAny();
+  const rateAgreed = plan === 'premium' ? checkShownRate(ctx, fields.commission_rate) : null;
 
   const words = ROLE_WORDS[role];
   const replaced = await withStoredImages(
@@ -139,6 +174,7 @@ export async function applyForRole(
           experience_years: years,
           plan,
           accept_commission: (acceptCommission ? 1 : 0) as 0 | 1,
+          commission_rate: rateAgreed,
           id_front_path: front,
           id_back_path: back,
           updated_at: now,
@@ -205,13 +241,15 @@ async function unpaidInvoices(ctx: ServiceContext, proId: number): Promise<numbe
 const UNPAID_REASON = 'Pay your open Orbenna commission first. You can switch to Free once every invoice is paid.';
 
 export async function planState(ctx: ServiceContext, proId: number) {
-  const pro = await ctx.db.selectFrom('professionals').select(['plan']).where('id', '=', proId).executeTakeFirstOrThrow();
-  const unpaid = pro.plan === 'premium' ? await unpaidInvoices(ctx, proId) : 0;
+  const pro = await ctx.db.selectFrom('professionals').select(['plan', 'commission_rate']).where('id', '=', proId).executeTakeFirstOrThrow();
+  const premium = pro.plan === 'premium';
+  const unpaid = premium ? await unpaidInvoices(ctx, proId) : 0;
   return {
     plan: pro.plan,
-    can_switch_to_free: pro.plan === 'premium' && unpaid === 0,
-    switch_blocked_reason: pro.plan === 'premium' && unpaid > 0 ? UNPAID_REASON : '',
-    premium_rate: ctx.settings.commissionRate,
+    can_switch_to_free: premium && unpaid === 0,
+    switch_blocked_reason: premium && unpaid > 0 ? UNPAID_REASON : '',
+    // On Premium, the rate this artist pays; on Free, the rate they would agree to now.
+    premium_rate: premium ? agreedRate(ctx, pro) : ctx.settings.commissionRate,
   };
 }
 
@@ -227,7 +265,10 @@ export async function switchPlan(ctx: ServiceContext, proId: number, input: { pl
     if (plan === 'free') {
       if ((await unpaidInvoices(tx, proId)) > 0) throw conflict(UNPAID_REASON);
     }
-    await tx.db.updateTable('professionals').set({ plan, updated_at: now }).where('id', '=', proId).execute();
+    // Starting Premium is agreeing to the rate offered now; an artist already on Premium keeps theirs.
+    const current = await tx.db.selectFrom('professionals').select('plan').where('id', '=', proId).executeTakeFirstOrThrow();
+    const rate = plan === 'premium' && current.plan !== 'premium' ? { commission_rate: tx.settings.commissionRate } : {};
+    await tx.db.updateTable('professionals').set({ plan, ...rate, updated_at: now }).where('id', '=', proId).execute();
     return planState(tx, proId);
   });
 }

@@ -4,7 +4,7 @@ import { badRequest, conflict, fieldError, notFound } from '../errors';
 import { replyToSupport } from './chat';
 import { publishRelease, type PublishInput } from './releases';
 import { notify } from './notify';
-import { PROFILE_KEYS, applyProfileChanges } from './pro';
+import { PROFILE_KEYS, applyProfileChanges, rateOfApplication } from './pro';
 import { decideRentalItem, decideRentalPhoto, pendingRentalContent } from './rentals';
 import { removeStored } from '../uploads';
 
@@ -237,6 +237,7 @@ async function decideApplication(ctx: ServiceContext, reviewer: number | null, r
               area: app.area,
               experience_years: app.experience_years,
               plan,
+              commission_rate: plan === 'premium' ? rateOfApplication(tx, app) : null,
               // Staff have just checked the ID card; the badge shows while the artist is on Premium.
               is_verified: 1,
               latitude: null,
