@@ -14,7 +14,7 @@ import {
 } from '../../../test/discovery_fixtures';
 import { makeHarness, renderRoutes } from '../../../test/render_app';
 import { addDays, startOfDay } from '../widgets/calendar';
-import { dayText } from './booking_sheet';
+import { dayText } from './booking_plan';
 
 const routes = {
   'artist/[id]': ArtistRoute,

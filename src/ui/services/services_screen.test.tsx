@@ -6,7 +6,7 @@ import { SearchFilters, type SearchState } from '../../providers/search_notifier
 import { categoriesProvider, queryClientProvider, serviceSearchProvider } from '../../providers/providers';
 import { card, catalogOverride, categories, fakeCatalog, page, session } from '../../../test/discovery_fixtures';
 import { makeHarness, renderRoutes } from '../../../test/render_app';
-import { resultLine, sheetFilterCount } from './services_screen';
+import { resultLine, sheetFilterCount } from './search_choices';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');

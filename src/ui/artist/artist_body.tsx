@@ -1,0 +1,170 @@
+// The loaded artist page: a cover that collapses into a pinned bar as the page scrolls, then the
+// name and badges, the key facts, the bio, the services, the portfolio and the reviews.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef } from 'react';
+import { Animated, FlatList, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { display, inter, palette } from '../../core/theme';
+import type { ProDetail } from '../../data/models';
+import { EmptyState } from '../widgets/empty_state';
+import { GradientBox } from '../widgets/gradient';
+import { Avatar, CoverArt, Photo } from '../widgets/photo';
+import { WhereBadges } from '../widgets/place';
+import { _BackControl } from './artist_parts';
+import { _Fact, _Reviews, _ServiceRow } from './artist_rows';
+import { artistFacts, studioLine } from './artist_text';
+
+const HEADER_MAX = 250;
+const HEADER_MIN = 56;
+
+export function _ArtistBody({
+  detail,
+  chosen,
+  onToggle,
+  onBack,
+}: {
+  detail: ProDetail;
+  chosen: ReadonlySet<number>;
+  onToggle: (id: number) => void;
+  onBack: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const artist = detail.artist;
+  const collapsedHeight = HEADER_MIN + insets.top;
+  const travel = HEADER_MAX - collapsedHeight;
+  // Pulling down past the top (iOS bounces) enlarges the cover; scrolling up shrinks it to the bar.
+  const headerHeight = scrollY.interpolate({
+    inputRange: [-120, 0, travel],
+    outputRange: [HEADER_MAX + 120, HEADER_MAX, collapsedHeight],
+    extrapolateLeft: 'extend',
+    extrapolateRight: 'clamp',
+  });
+  const coverOpacity = scrollY.interpolate({ inputRange: [0, travel * 0.6, travel], outputRange: [1, 1, 0], extrapolate: 'clamp' });
+  const studio = studioLine(detail);
+
+  return (
+    <>
+      <Animated.ScrollView
+        scrollEventThrottle={16}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
+        contentContainerStyle={{ paddingTop: HEADER_MAX, paddingBottom: 120 }}
+        testID="artist-scroll"
+      >
+        <View style={styles.content}>
+          <View style={styles.nameRow}>
+            <Avatar name={artist.name} uri={artist.avatar} size={64} />
+            <View style={styles.nameBlock}>
+              <View style={styles.inline}>
+                <Text style={[display(26, { height: 1.1 }), styles.shrink]} accessibilityRole="header">
+                  {artist.name}
+                </Text>
+                {artist.isVerified ? (
+                  <MaterialIcons name="verified" size={22} color={palette.accent} style={styles.verified} accessibilityLabel="Verified artist" />
+                ) : null}
+              </View>
+              {artist.headline ? <Text style={styles.headline}>{artist.headline}</Text> : null}
+              {artist.area ? (
+                <View style={[styles.inline, { marginTop: 4 }]}>
+                  <MaterialIcons name="place" size={15} color={palette.muted} />
+                  <Text style={styles.area}>{artist.area}</Text>
+                </View>
+              ) : null}
+            </View>
+          </View>
+          <View style={{ marginTop: 12 }}>
+            <WhereBadges studio={detail.offersStudio} home={detail.offersHome} />
+          </View>
+          {studio ? <Text style={styles.studioLine}>{studio}</Text> : null}
+          <View style={styles.facts}>
+            {artistFacts(detail).map((f) => (
+              <_Fact key={f.label} {...f} />
+            ))}
+          </View>
+          {detail.bio ? (
+            <>
+              <_Heading title="About" />
+              <Text style={styles.bio}>{detail.bio}</Text>
+            </>
+          ) : null}
+          <_Heading title="Services" />
+          <Text style={styles.hint}>Tap Add to include a service in your booking</Text>
+          {detail.services.length === 0 ? (
+            <EmptyState title="No services yet" message="This artist hasn't added services yet." />
+          ) : (
+            <View style={{ marginTop: 12, gap: 12 }}>
+              {detail.services.map((s) => (
+                <_ServiceRow key={s.id} service={s} studio={artist.studioReady} chosen={chosen.has(s.id)} onToggle={() => onToggle(s.id)} />
+              ))}
+            </View>
+          )}
+          {detail.portfolio.length > 0 ? (
+            <>
+              <_Heading title="Portfolio" top={18} />
+              <FlatList
+                horizontal
+                data={detail.portfolio}
+                keyExtractor={(uri, i) => `${i}:${uri}`}
+                showsHorizontalScrollIndicator={false}
+                style={styles.portfolio}
+                contentContainerStyle={styles.portfolioRow}
+                renderItem={({ item, index }) => (
+                  <Photo uri={item} fit="cover" decodeWidth={400} style={styles.portfolioPhoto} accessibilityLabel={`Portfolio photo ${index + 1}`} />
+                )}
+              />
+            </>
+          ) : null}
+          <_Heading title="Reviews" />
+          <View style={{ marginTop: 12 }}>
+            <_Reviews artistId={artist.id} />
+          </View>
+        </View>
+      </Animated.ScrollView>
+      <Animated.View style={[styles.header, { height: headerHeight }]} pointerEvents="box-none">
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: coverOpacity }]} pointerEvents="none">
+          <CoverArt uri={artist.cover} seed={artist.id} name={artist.name} style={StyleSheet.absoluteFill} />
+          <GradientBox
+            stops={[
+              { color: '#000000', opacity: 0 },
+              { color: '#000000', opacity: 0.6 },
+            ]}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 0, y: 1 }}
+            style={styles.shade}
+          />
+        </Animated.View>
+        <_BackControl onPress={onBack} style={{ position: 'absolute', left: 12, top: insets.top + 8 }} />
+      </Animated.View>
+    </>
+  );
+}
+
+function _Heading({ title, top = 26 }: { title: string; top?: number }) {
+  return (
+    <Text style={[display(22), { marginTop: top }]} accessibilityRole="header">
+      {title}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { position: 'absolute', left: 0, right: 0, top: 0, backgroundColor: palette.cream, overflow: 'hidden' },
+  // From clear at the middle to black at 60 % at the bottom edge.
+  shade: { position: 'absolute', left: 0, right: 0, top: '50%', bottom: 0 },
+  content: { paddingHorizontal: 20, paddingTop: 18 },
+  nameRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  nameBlock: { flex: 1, marginLeft: 14 },
+  inline: { flexDirection: 'row', alignItems: 'center' },
+  shrink: { flexShrink: 1 },
+  verified: { marginLeft: 6 },
+  headline: { ...inter(400), fontSize: 15, color: palette.bodyText, marginTop: 4 },
+  area: { ...inter(400), fontSize: 14, color: palette.muted, marginLeft: 2 },
+  studioLine: { ...inter(400), fontSize: 13, color: palette.muted, marginTop: 8 },
+  facts: { flexDirection: 'row', gap: 10, marginTop: 18 },
+  bio: { ...inter(400), fontSize: 15.5, lineHeight: 15.5 * 1.5, color: palette.bodyText, marginTop: 8 },
+  hint: { ...inter(400), fontSize: 13, color: palette.muted, marginTop: 2 },
+  // The strip runs to the screen's edges while scrolling, but its first photo lines up with the text.
+  portfolio: { marginTop: 12, height: 150, marginHorizontal: -20 },
+  portfolioRow: { gap: 10, paddingHorizontal: 20 },
+  portfolioPhoto: { width: 130, height: 150, borderRadius: 18, overflow: 'hidden' },
+});

@@ -1,0 +1,159 @@
+// Parts of the services tab: the search field with its filter button, and what stands in place of
+// the cards (the error, the skeletons, the empty states) or after them (the ring of the next page).
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { inter, palette } from '../../core/theme';
+import type { SearchState } from '../../providers/search_notifier';
+import { FilledButton, IconButton } from '../widgets/buttons';
+import { EmptyState, ErrorState } from '../widgets/empty_state';
+import { ServiceCardSkeleton } from '../widgets/service_card';
+import { Spinner } from '../widgets/spinner';
+
+export function _SearchRow({
+  text,
+  showClear,
+  badge,
+  onType,
+  onClear,
+  onFilters,
+}: {
+  text: string;
+  showClear: boolean;
+  badge: number;
+  onType: (value: string) => void;
+  onClear: () => void;
+  onFilters: () => void;
+}) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={styles.searchRow}>
+      <View style={[styles.searchBox, focused && styles.searchBoxFocused]}>
+        <MaterialIcons name="search" size={22} color={palette.muted} />
+        <TextInput
+          value={text}
+          onChangeText={onType}
+          placeholder="Search a service, artist or area"
+          placeholderTextColor={palette.muted}
+          returnKeyType="search"
+          enterKeyHint="search"
+          inputMode="search"
+          autoCorrect={false}
+          numberOfLines={1}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          cursorColor={palette.accent}
+          selectionColor={palette.accent}
+          accessibilityLabel="Search a service, artist or area"
+          style={styles.searchInput}
+          testID="search-field"
+        />
+        {showClear ? <IconButton icon="close" label="Clear search" size={20} color={palette.muted} onPress={onClear} /> : null}
+      </View>
+      <Pressable
+        onPress={onFilters}
+        accessibilityRole="button"
+        accessibilityLabel={badge > 0 ? `Filters, ${badge} on` : 'Filters'}
+        style={styles.filterButton}
+      >
+        <MaterialIcons name="tune" size={24} color={palette.white} />
+        {badge > 0 ? (
+          <View style={styles.badge} testID="filter-badge">
+            <Text style={styles.badgeText}>{badge}</Text>
+          </View>
+        ) : null}
+      </Pressable>
+    </View>
+  );
+}
+
+/** What stands in place of the cards, in the first state that holds; null when the cards show. */
+export function _ResultsFooter({
+  state,
+  active,
+  onRetry,
+  onClear,
+}: {
+  state: Pick<SearchState, 'error' | 'loading' | 'items'>;
+  active: number;
+  onRetry: () => void;
+  onClear: () => void;
+}) {
+  if (state.error) return <ErrorState message={state.error} onRetry={onRetry} />;
+  if (state.loading) {
+    return (
+      <View style={styles.skeletons} accessibilityLabel="Finding services" accessibilityRole="progressbar">
+        <ServiceCardSkeleton />
+        <ServiceCardSkeleton />
+        <ServiceCardSkeleton />
+      </View>
+    );
+  }
+  if (state.items.length > 0) return null;
+  return active === 0 ? (
+    <EmptyState title="Our first services are coming soon" message="Artists are adding their services now." />
+  ) : (
+    <EmptyState
+      title="No services match that yet"
+      message="Try a different word or service, or clear the filters."
+      action={<FilledButton label="Clear filters" onPress={onClear} />}
+    />
+  );
+}
+
+export function _MoreRing() {
+  return (
+    <View style={styles.more} accessibilityRole="progressbar" accessibilityLabel="Loading more services" testID="more-ring">
+      <Spinner size={28} stroke={2.5} color={palette.accent} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 14 },
+  searchBox: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 52,
+    backgroundColor: palette.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.line,
+    paddingLeft: 14,
+  },
+  // The box draws the focus ring of the theme's inputs; the browser's own outline would double it.
+  searchBoxFocused: { borderWidth: 1.6, borderColor: palette.accent, paddingLeft: 13.4 },
+  searchInput: {
+    ...inter(400),
+    flex: 1,
+    // A browser's <input> will not shrink below its own default width, which pushed the clear
+    // button out of the box and under the filter button.
+    minWidth: 0,
+    fontSize: 16,
+    color: palette.bodyText,
+    marginLeft: 8,
+    height: 50,
+    // The browser's own focus ring ("auto" style) draws a white inner line over the box's border
+    // whatever its width and colour; only no style at all removes it. The types know no "none".
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none', outlineWidth: 0 } as object) : {}),
+  },
+  filterButton: { width: 52, height: 52, borderRadius: 14, backgroundColor: palette.ink, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: -5,
+    right: -5,
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 5,
+    backgroundColor: palette.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: palette.cream,
+  },
+  badgeText: { ...inter(700), fontSize: 11, color: palette.white },
+  more: { paddingVertical: 20, alignItems: 'center' },
+  skeletons: { paddingHorizontal: 20, gap: 16 },
+});
