@@ -6,6 +6,8 @@ const apiUrl = process.env.EXPO_PUBLIC_API_URL ?? 'http://localhost:8000/api';
 const webSite = process.env.EXPO_PUBLIC_WEB_SITE ?? 'https://orbenna.pk';
 const supportEmail = process.env.EXPO_PUBLIC_SUPPORT_EMAIL ?? 'support@orbenna.pk';
 const supportWhatsApp = process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP ?? '923001234567';
+// The number as it is shown in texts; when a build sets only the digits, the app derives it.
+const supportWhatsAppDisplay = process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP_DISPLAY;
 const releaseBuild = process.env.ORBENNA_RELEASE === '1';
 
 function isLoopback(url: string): boolean {
@@ -65,6 +67,7 @@ const config: ExpoConfig = {
     webSite,
     supportEmail,
     supportWhatsApp,
+    ...(supportWhatsAppDisplay ? { supportWhatsAppDisplay } : {}),
     buildNumber: '1',
   },
 };

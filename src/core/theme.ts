@@ -17,6 +17,18 @@ export const palette = {
   noteText: '#78350F',
 } as const;
 
+/**
+ * Colours with one fixed meaning outside the palette roles: form errors, a done mark, the plan
+ * tags, and WhatsApp's own green for its link.
+ */
+export const signals = {
+  error: '#B91C1C',
+  done: '#047857',
+  freeTagText: '#065F46',
+  freeTagBackground: '#D1FAE5',
+  whatsApp: '#25D366',
+} as const;
+
 /** The brand gradient runs from accent (top left) to ink (bottom right). */
 export const brandGradient = [palette.accent, palette.ink] as const;
 

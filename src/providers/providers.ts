@@ -9,6 +9,7 @@ import { authProvider } from './state';
 export * from './registry';
 export * from './state';
 export * from './data';
+export * from './public_settings';
 
 export const platformProvider = provider<Platform>('platform', () => createPlatform());
 

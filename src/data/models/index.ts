@@ -5,3 +5,4 @@ export * from './rentals';
 export * from './chat';
 export * from './pro';
 export * from './bookings';
+export * from './settings';

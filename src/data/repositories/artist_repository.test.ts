@@ -117,6 +117,8 @@ describe('ArtistRepository', () => {
     ['free with the agreement flag', { acceptCommission: true }, applicationFields],
     ['premium without agreement', { plan: 'premium' }, applicationFields],
     ['premium with agreement', { plan: 'premium', acceptCommission: true }, [...applicationFields, 'accept_commission']],
+    ['premium with agreement to a shown rate', { plan: 'premium', acceptCommission: true, commissionRate: 0.15 }, [...applicationFields, 'accept_commission', 'commission_rate']],
+    ['free with a shown rate', { commissionRate: 0.15 }, applicationFields],
   ])('applies as an artist: %s', async (_name, change, fields) => {
     wire.server.on('POST', '/professionals/apply/', { status: 201, json: {} });
     await repo().apply({ ...application, ...change });
@@ -128,6 +130,7 @@ describe('ArtistRepository', () => {
       ['cnic_back', 'back.jpg', 'JPEGDATA'],
     ]);
     expect(parts.find((p) => p.name === 'accept_commission')?.value ?? null).toBe(fields.includes('accept_commission') ? 'true' : null);
+    expect(parts.find((p) => p.name === 'commission_rate')?.value ?? null).toBe(fields.includes('commission_rate') ? '0.15' : null);
   });
 
   it('renews a stale token before a form leaves, since a form cannot be sent twice', async () => {

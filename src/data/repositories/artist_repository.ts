@@ -28,6 +28,11 @@ export interface ArtistApplication {
   back: PickedPhoto;
   plan: string;
   acceptCommission: boolean;
+  /**
+   * The Premium rate the form showed, as the fraction the server published; sent with the
+   * agreement so the server can refuse an agreement to a rate it no longer offers.
+   */
+  commissionRate?: number | null;
 }
 
 export class ArtistRepository {
@@ -148,6 +153,7 @@ export class ArtistRepository {
       appendFile(form, 'cnic_back', back);
       form.append('plan', a.plan);
       if (agreed) form.append('accept_commission', 'true');
+      if (agreed && a.commissionRate != null) form.append('commission_rate', String(a.commissionRate));
       return form;
     });
   }
