@@ -9,7 +9,13 @@ function status(response: Location.LocationPermissionResponse): PermissionStatus
 }
 
 function position(fix: Location.LocationObject): Position {
-  return { latitude: fix.coords.latitude, longitude: fix.coords.longitude, timestamp: fix.timestamp };
+  const accuracy = fix.coords.accuracy;
+  return {
+    latitude: fix.coords.latitude,
+    longitude: fix.coords.longitude,
+    timestamp: fix.timestamp,
+    ...(accuracy != null && Number.isFinite(accuracy) ? { accuracy } : {}),
+  };
 }
 
 export function createLocation(): DeviceLocation {

@@ -23,7 +23,7 @@ function fix(highAccuracy: boolean, timeout: number): Promise<Position> {
       return;
     }
     g.getCurrentPosition(
-      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, timestamp: p.timestamp }),
+      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, timestamp: p.timestamp, accuracy: p.coords.accuracy }),
       (error) => reject(Object.assign(new Error(error.message), { code: error.code })),
       // Browsers hand back a cached fix unless told not to.
       { enableHighAccuracy: highAccuracy, timeout, maximumAge: 0 },

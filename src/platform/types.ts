@@ -32,6 +32,8 @@ export interface Position {
   longitude: number;
   /** Milliseconds since the epoch at which the fix was taken. */
   timestamp: number;
+  /** Radius of uncertainty in metres, when the device reports one. */
+  accuracy?: number;
 }
 
 export type PermissionStatus = 'granted' | 'denied' | 'deniedForever';

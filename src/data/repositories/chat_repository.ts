@@ -42,7 +42,8 @@ export class ChatRepository {
     return ChatMessage.fromJson(messageOf(await this.client.post(path, { body: { type: 'text', body } })));
   }
 
-  async sendLocation(kind: string, threadId: number, latitude: number, longitude: number, accuracy: number): Promise<ChatMessage> {
+  /** `accuracy` in metres; null when the device could not tell. */
+  async sendLocation(kind: string, threadId: number, latitude: number, longitude: number, accuracy: number | null): Promise<ChatMessage> {
     const path = this.threadPath(kind, threadId);
     const body = { type: 'location', latitude, longitude, accuracy };
     return ChatMessage.fromJson(messageOf(await this.client.post(path, { body })));
