@@ -15,6 +15,8 @@ export const palette = {
   /** The amber note box: a studio to visit, a staff note. */
   noteBackground: '#FFFBEB',
   noteText: '#78350F',
+  /** Rating stars. */
+  star: '#F5A623',
 } as const;
 
 /**

@@ -9,6 +9,7 @@ export function SoftCard({
   onPress,
   backgroundColor = palette.white,
   style,
+  contentStyle,
   accessibilityLabel,
   testID,
 }: {
@@ -17,6 +18,8 @@ export function SoftCard({
   onPress?: () => void;
   backgroundColor?: string;
   style?: StyleProp<ViewStyle>;
+  /** The box inside the border, such as flex: 1 for a card that fills a grid cell. */
+  contentStyle?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
   testID?: string;
 }) {
@@ -24,7 +27,7 @@ export function SoftCard({
   if (!onPress) {
     return (
       <View style={box} testID={testID}>
-        <View style={{ padding }}>{children}</View>
+        <View style={[{ padding }, contentStyle]}>{children}</View>
       </View>
     );
   }
@@ -36,7 +39,7 @@ export function SoftCard({
         accessibilityLabel={accessibilityLabel}
         onPress={onPress}
         android_ripple={{ color: withOpacity(palette.ink, 0.08) }}
-        style={({ pressed }) => [{ padding }, pressed && Platform.OS !== 'android' && styles.pressed]}
+        style={({ pressed }) => [{ padding }, contentStyle, pressed && Platform.OS !== 'android' && styles.pressed]}
       >
         {children}
       </Pressable>
