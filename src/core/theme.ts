@@ -34,6 +34,21 @@ export const signals = {
 /** The brand gradient runs from accent (top left) to ink (bottom right). */
 export const brandGradient = [palette.accent, palette.ink] as const;
 
+/**
+ * The colours of states, by hue: red refused or failed, amber waiting or a warning (its strong
+ * brown also marks the studio), green agreed or done, slate anything else. Text shades keep at
+ * least 4.5:1 against the panel or pill they sit on.
+ */
+export const tones = {
+  red: { text: palette.danger, panel: '#FEF2F2', border: '#FECACA', pill: '#FEE2E2', field: '#B3261E' },
+  amber: { text: palette.noteText, strong: '#92400E', icon: '#B45309', panel: palette.noteBackground, border: '#FDE68A', pill: '#FEF3C7' },
+  green: { text: '#065F46', strong: '#047857', title: '#064E3B', panel: '#ECFDF5', border: '#A7F3D0', pill: '#D1FAE5' },
+  slate: { text: '#334155', pill: '#E2E8F0' },
+} as const;
+
+/** The black of the shades laid over photos, under white text and controls. */
+export const shadeColor = '#000000';
+
 /** Font family names as registered by the font loader. */
 export const fonts = {
   regular: 'Inter_400Regular',
@@ -133,11 +148,11 @@ function components() {
         paddingVertical: 14,
       } satisfies ViewStyle,
       focused: { borderWidth: 1.6, borderColor: palette.accent } satisfies ViewStyle,
-      error: { borderColor: '#B3261E' } satisfies ViewStyle,
+      error: { borderColor: tones.red.field } satisfies ViewStyle,
       text: { ...inter(400), fontSize: 16, color: palette.bodyText } satisfies TextStyle,
       hintColor: palette.muted,
       label: { ...inter(400), color: palette.muted } satisfies TextStyle,
-      errorText: { ...inter(400), fontSize: 12, color: '#B3261E' } satisfies TextStyle,
+      errorText: { ...inter(400), fontSize: 12, color: tones.red.field } satisfies TextStyle,
     },
     filledButton: {
       container: {

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Config } from '../core/config';
-import { display, palette } from '../core/theme';
+import { display, palette, tones } from '../core/theme';
 import type { AppRelease } from '../data/app_update';
 import type { UpdateEvent, UpdateSubscription } from '../platform/types';
 import { useRegistry } from '../providers/context';
@@ -12,7 +12,7 @@ import { latestReleaseProvider, platformProvider, requiredUpdateProvider } from 
 import { FilledButton, TextButton } from './widgets/buttons';
 import { OrbennaLogo } from './widgets/logo';
 
-const RED = '#B91C1C';
+const RED = tones.red.text;
 const FAILED_DOWNLOAD = 'The update could not be downloaded. Check your connection and try again.';
 const FAILED_INSTALL = 'The update could not be installed. Check your connection and try again.';
 

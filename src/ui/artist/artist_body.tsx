@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef } from 'react';
 import { Animated, FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { display, inter, palette } from '../../core/theme';
+import { display, inter, palette, shadeColor } from '../../core/theme';
 import type { ProDetail } from '../../data/models';
 import { EmptyState } from '../widgets/empty_state';
 import { GradientBox } from '../widgets/gradient';
@@ -125,8 +125,8 @@ export function _ArtistBody({
           <CoverArt uri={artist.cover} seed={artist.id} name={artist.name} style={StyleSheet.absoluteFill} />
           <GradientBox
             stops={[
-              { color: '#000000', opacity: 0 },
-              { color: '#000000', opacity: 0.6 },
+              { color: shadeColor, opacity: 0 },
+              { color: shadeColor, opacity: 0.6 },
             ]}
             start={{ x: 0, y: 0 }}
             end={{ x: 0, y: 1 }}

@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQuery } from '@tanstack/react-query';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatDuration } from '../../core/format';
-import { display, inter, palette } from '../../core/theme';
+import { display, inter, palette, tones } from '../../core/theme';
 import type { ProService, Review, ReviewsPage } from '../../data/models';
 import { useRegistry } from '../../providers/context';
 import { artistReviewsProvider } from '../../providers/data';
@@ -16,7 +16,7 @@ import { Skeleton } from '../widgets/skeleton';
 import { SoftCard } from '../widgets/soft_card';
 import { countLabel, reviewDate } from './artist_text';
 
-const GREEN = '#047857';
+const GREEN = tones.green.strong;
 
 export function _Fact({ label, value, caption }: { label: string; value: string; caption: string }) {
   return (

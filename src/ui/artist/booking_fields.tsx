@@ -2,15 +2,15 @@
 // inputs, and the list of event types that opens from the "Event" field.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { display, inter, palette, withOpacity } from '../../core/theme';
+import { display, inter, palette, tones, withOpacity } from '../../core/theme';
 import type { IconName } from '../widgets/icons';
 import { SheetScroll } from '../widgets/sheet';
 
-export const STUDIO_BROWN = '#92400E';
+export const STUDIO_BROWN = tones.amber.strong;
 
 const NOTE_LOOK = {
-  error: { backgroundColor: '#FEF2F2', borderColor: '#FECACA', color: '#B91C1C' },
-  warn: { backgroundColor: '#FFFBEB', borderColor: '#FDE68A', color: '#78350F' },
+  error: { backgroundColor: tones.red.panel, borderColor: tones.red.border, color: tones.red.text },
+  warn: { backgroundColor: tones.amber.panel, borderColor: tones.amber.border, color: tones.amber.text },
   plain: { backgroundColor: palette.white, borderColor: palette.line, color: palette.muted },
 } as const;
 

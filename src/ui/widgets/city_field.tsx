@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { inter, palette, withOpacity } from '../../core/theme';
+import { inter, palette, tones, withOpacity } from '../../core/theme';
 import { useRegistry } from '../../providers/context';
 import { citiesProvider } from '../../providers/providers';
 
@@ -111,7 +111,7 @@ export function CityField({
   );
 }
 
-const ERROR = '#B3261E';
+const ERROR = tones.red.field;
 
 const styles = StyleSheet.create({
   field: {

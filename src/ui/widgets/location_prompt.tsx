@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useStore } from 'zustand';
-import { inter, palette } from '../../core/theme';
+import { inter, palette, tones } from '../../core/theme';
 import { useShared } from '../../providers/context';
 import type { LocPhase } from '../../providers/location_notifier';
 import { locationProvider, platformProvider } from '../../providers/providers';
@@ -13,8 +13,8 @@ import { Spinner } from './spinner';
 /** Below this width the action of a prompt moves to its own line. */
 export const NARROW_BELOW = 420;
 
-const GREEN = { background: '#ECFDF5', border: '#A7F3D0', icon: '#047857', title: '#064E3B' };
-const AMBER = { background: '#FFFBEB', border: '#FDE68A', icon: '#B45309', text: '#78350F', button: '#92400E' };
+const GREEN = { background: tones.green.panel, border: tones.green.border, icon: tones.green.strong, title: tones.green.title };
+const AMBER = { background: tones.amber.panel, border: tones.amber.border, icon: tones.amber.icon, text: tones.amber.text, button: tones.amber.strong };
 
 const PROBLEM_TEXT: Partial<Record<LocPhase, string>> = {
   denied: 'We need your location to show what is nearby. You can still search by name or area.',

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { inter, palette } from '../../core/theme';
+import { inter, palette, tones } from '../../core/theme';
 import type { IconName } from './icons';
 
 const GOLD = '#F5A623';
@@ -33,7 +33,7 @@ export function WhereBadges({ studio, home }: { studio: boolean; home: boolean }
   if (!studio && !home) return null;
   return (
     <View style={styles.badges}>
-      {studio ? <_Pill icon="storefront" label="At studio" background="#FEF3C7" color="#92400E" /> : null}
+      {studio ? <_Pill icon="storefront" label="At studio" background={tones.amber.pill} color={tones.amber.strong} /> : null}
       {home ? <_Pill icon="home" label="Home visit" background={palette.blush} color={palette.accent} /> : null}
     </View>
   );

@@ -1,15 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { inter } from '../../core/theme';
+import { inter, tones } from '../../core/theme';
 
 export interface PillColors {
   background: string;
   text: string;
 }
 
-const AMBER: PillColors = { background: '#FEF3C7', text: '#92400E' };
-const GREEN: PillColors = { background: '#D1FAE5', text: '#065F46' };
-const RED: PillColors = { background: '#FEE2E2', text: '#B91C1C' };
-const SLATE: PillColors = { background: '#E2E8F0', text: '#334155' };
+const AMBER: PillColors = { background: tones.amber.pill, text: tones.amber.strong };
+const GREEN: PillColors = { background: tones.green.pill, text: tones.green.text };
+const RED: PillColors = { background: tones.red.pill, text: tones.red.text };
+const SLATE: PillColors = { background: tones.slate.pill, text: tones.slate.text };
 
 // Exact, case-sensitive words: the server's status vocabulary is lower case.
 const BY_WORD: Readonly<Record<string, PillColors>> = {
@@ -59,6 +59,6 @@ export function StatusBanner({ text }: { text: string }) {
 const styles = StyleSheet.create({
   pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4, alignSelf: 'flex-start' },
   pillText: { ...inter(700), fontSize: 12 },
-  banner: { alignSelf: 'stretch', backgroundColor: '#FFFBEB', borderRadius: 16, padding: 14 },
-  bannerText: { ...inter(400), fontSize: 13.5, lineHeight: 13.5 * 1.35, color: '#78350F' },
+  banner: { alignSelf: 'stretch', backgroundColor: tones.amber.panel, borderRadius: 16, padding: 14 },
+  bannerText: { ...inter(400), fontSize: 13.5, lineHeight: 13.5 * 1.35, color: tones.amber.text },
 });
