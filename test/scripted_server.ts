@@ -36,6 +36,24 @@ export class ScriptedServer {
     return this;
   }
 
+  /**
+   * Answers the route only when the test calls `release`: for a server that has taken the request
+   * and is slow to answer, without waiting real time. `arrived` resolves with the request once the
+   * server has it.
+   */
+  hold(method: string, path: string | RegExp, answer: ScriptedAnswer): { arrived: Promise<RecordedRequest>; release: () => void } {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let arrive!: (req: RecordedRequest) => void;
+    const arrived = new Promise<RecordedRequest>((resolve) => (arrive = resolve));
+    this.on(method, path, async (req) => {
+      arrive(req);
+      await released;
+      return answer;
+    });
+    return { arrived, release };
+  }
+
   reset(): void {
     this.routes = [];
     this.requests.length = 0;

@@ -1,5 +1,6 @@
 import { FakeSecureStorage } from '../../test/fakes';
 import { ScriptedServer } from '../../test/scripted_server';
+import { connectionWatch, noConnectionWatch, type ConnectionWatch } from '../platform/connection';
 import { ApiClient, ApiException, OFFLINE_MESSAGE, _messageFrom } from './api_client';
 import { ClientInfo } from './client_info';
 import { TokenStore } from './token_store';
@@ -167,6 +168,56 @@ describe('ApiClient over HTTP', () => {
     });
   });
 
+  describe('renewal overtaken by the session', () => {
+    it.each<{ what: string; meanwhile: () => Promise<void>; renewal: { status?: number; json: unknown }; left: Record<string, string> }>([
+      {
+        what: 'a sign-out: the renewed tokens are not saved',
+        meanwhile: () => tokens.clear(),
+        renewal: { json: { access: 'new-access', refresh: 'new-refresh' } },
+        left: {},
+      },
+      {
+        what: 'a new sign-in: its tokens stay, not the renewed ones',
+        meanwhile: () => tokens.save('other-access', 'other-refresh'),
+        renewal: { json: { access: 'new-access', refresh: 'new-refresh' } },
+        left: { access: 'other-access', refresh: 'other-refresh' },
+      },
+      {
+        what: 'a new sign-in, then a refused renewal: the new sign-in is neither cleared nor signed out',
+        meanwhile: () => tokens.save('other-access', 'other-refresh'),
+        renewal: { status: 401, json: { detail: 'Token is invalid.' } },
+        left: { access: 'other-access', refresh: 'other-refresh' },
+      },
+    ])('$what', async ({ meanwhile, renewal: answer, left }) => {
+      protectedRoute('/me/');
+      const { arrived, release } = server.hold('POST', '/auth/token/refresh/', answer);
+      const request = client.get('/me/');
+      await arrived;
+      await meanwhile();
+      release();
+      await expect(request).rejects.toMatchObject({ status: 401, message: 'Token expired.' });
+      expect(Object.fromEntries(storage.values)).toEqual(left);
+      expect(expired).toBe(0);
+      // The old session's request is not sent again under whoever holds the store now.
+      expect(server.to('/me/')).toHaveLength(1);
+    });
+
+    it('a sign-out while the renewed tokens are being written still ends with no tokens', async () => {
+      protectedRoute('/me/');
+      renewal({ json: { access: 'new-access', refresh: 'new-refresh' } });
+      const write = storage.write.bind(storage);
+      let signedOut: Promise<void> | null = null;
+      jest.spyOn(storage, 'write').mockImplementation(async (key, value) => {
+        // The sign-out starts between the renewal's two writes.
+        if (key === 'access' && !signedOut) signedOut = tokens.clear();
+        await write(key, value);
+      });
+      await client.get('/me/').catch(() => undefined);
+      await signedOut;
+      expect(Object.fromEntries(storage.values)).toEqual({});
+    });
+  });
+
   describe('failures', () => {
     it.each([
       ['a detail on 500', { status: 500, json: { detail: 'Broken.' } }, 500, 'Broken.', null],
@@ -223,5 +274,80 @@ describe('ApiClient over HTTP', () => {
       server.on('POST', '/upload/', { json: { ok: 1 } });
       await expect(client.postForm('/upload/', () => new FormData())).resolves.toEqual({ ok: 1 });
     });
+  });
+});
+
+describe('ApiClient time limits', () => {
+  const server = new ScriptedServer();
+  // Only the clock is fake: the sockets and the promise jobs they drive run as they always do.
+  const clock: Parameters<typeof jest.useFakeTimers>[0] = {
+    doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'hrtime', 'performance'],
+  };
+  const ioTurns = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+  };
+
+  beforeAll(() => server.start());
+  afterAll(() => server.stop());
+  beforeEach(() => {
+    server.reset();
+    jest.useFakeTimers(clock);
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const clientWith = (connectionWatch: ConnectionWatch, baseUrl = server.url) =>
+    new ApiClient({ tokenStore: new TokenStore(new FakeSecureStorage()), onSessionExpired: () => undefined, baseUrl, connectionWatch });
+
+  /** Settles into a plain record, so a test can look at it without awaiting. */
+  function outcome(request: Promise<unknown>) {
+    const seen: { value?: unknown; error?: unknown; settled: boolean } = { settled: false };
+    const done = request.then(
+      (value) => Object.assign(seen, { value, settled: true }),
+      (error: unknown) => Object.assign(seen, { error, settled: true }),
+    );
+    return { seen, done };
+  }
+
+  it.each([
+    ['the connection is seen', connectionWatch, 16_000],
+    ['the connection is seen, and the answer takes five minutes', connectionWatch, 300_000],
+    ['only bytes moving can show the connection (browsers, phones)', noConnectionWatch, 16_000],
+  ])('a server that took the request is answered however slow, when %s', async (_what, watch, wait) => {
+    const { arrived, release } = server.hold('GET', '/slow/', { json: { ok: true } });
+    const { seen, done } = outcome(clientWith(watch).get('/slow/', { auth: false }));
+    await arrived;
+    jest.advanceTimersByTime(wait);
+    await ioTurns();
+    expect(seen.settled).toBe(false);
+    release();
+    await done;
+    expect(seen.value).toEqual({ ok: true });
+  });
+
+  it('where the connection cannot be seen, a minute without a byte is "Can\'t reach the server"', async () => {
+    const { arrived } = server.hold('GET', '/slow/', { json: {} });
+    const { seen, done } = outcome(clientWith(noConnectionWatch).get('/slow/', { auth: false }));
+    await arrived;
+    jest.advanceTimersByTime(59_000);
+    await ioTurns();
+    expect(seen.settled).toBe(false);
+    jest.advanceTimersByTime(1_000);
+    await done;
+    expect(seen.error).toEqual(new ApiException(OFFLINE_MESSAGE, 0));
+  });
+
+  it('a connection that does not stand within 15 s is "Can\'t reach the server"', async () => {
+    // A name that never resolves keeps the socket connecting.
+    const stuck: ConnectionWatch = (onConnected) => ({ ...connectionWatch(onConnected), lookup: () => undefined });
+    const port = new URL(server.url).port;
+    const { seen, done } = outcome(clientWith(stuck, `http://orbenna.test:${port}/api`).get('/x/', { auth: false }));
+    await ioTurns();
+    jest.advanceTimersByTime(14_000);
+    await ioTurns();
+    expect(seen.settled).toBe(false);
+    jest.advanceTimersByTime(1_000);
+    await done;
+    expect(seen.error).toEqual(new ApiException(OFFLINE_MESSAGE, 0));
+    expect(server.requests).toHaveLength(0);
   });
 });

@@ -1,5 +1,6 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios';
 import { Config } from '../core/config';
+import { connectionWatch as platformConnectionWatch, type ConnectionWatch } from '../platform/connection';
 import { ClientInfo } from './client_info';
 import type { TokenStore } from './token_store';
 
@@ -21,7 +22,13 @@ export class ApiException extends Error {
 }
 
 export const OFFLINE_MESSAGE = "Can't reach the server. Please check your connection and try again.";
+/** Time to connect; once connected, a request waits for its answer as long as the server takes. */
 const CONNECT_TIMEOUT_MS = 15_000;
+/**
+ * Where the HTTP stack cannot tell connecting from waiting (browsers and phones), the limit runs
+ * until the first bytes move either way, so it has to cover a slow answer too: about a minute.
+ */
+const UNSEEN_CONNECT_TIMEOUT_MS = 60_000;
 
 const FIELD_LABELS: Record<string, string> = {
   city: 'City',
@@ -78,8 +85,15 @@ declare module 'axios' {
 type Json = unknown;
 type Query = Record<string, unknown>;
 
-/** How one renewal ended. Only a refusal signs the user out; no answer or a 5xx is not a refusal. */
-type Renewal = { kind: 'renewed' } | { kind: 'refused' } | { kind: 'unreachable'; error: ApiException };
+/**
+ * How one renewal ended. Only a refusal signs the user out; no answer or a 5xx is not a refusal.
+ * A renewal overtaken by a sign-out or a new sign-in has nothing left to renew: "superseded".
+ */
+type Renewal =
+  | { kind: 'renewed' }
+  | { kind: 'refused'; refresh: string | null }
+  | { kind: 'unreachable'; error: ApiException }
+  | { kind: 'superseded' };
 
 function toApiException(error: AxiosError): ApiException {
   const status = error.response?.status ?? 0;
@@ -100,22 +114,27 @@ function serializeQuery(query: Query): string {
 }
 
 /**
- * Aborts a request that has made no progress within the connection time-out. Once bytes move
- * either way the request may take as long as it needs (large uploads on slow networks).
+ * Aborts a request whose connection has not stood within the time limit. Once connected it may
+ * take as long as it needs (a slow answer, a large upload on a slow network). Where the watch
+ * cannot see the connection, bytes moving either way are the first sign of it.
  */
-function withConnectTimeout(config: AxiosRequestConfig): { config: AxiosRequestConfig; done: () => void } {
+function withConnectTimeout(
+  config: AxiosRequestConfig,
+  watch: ConnectionWatch,
+): { config: AxiosRequestConfig; done: () => void } {
   const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | null = setTimeout(() => controller.abort(), CONNECT_TIMEOUT_MS);
+  let timer: ReturnType<typeof setTimeout> | null = null;
   const settle = () => {
     if (timer) clearTimeout(timer);
     timer = null;
   };
+  const watched = watch(settle);
+  timer = setTimeout(() => controller.abort(), watched ? CONNECT_TIMEOUT_MS : UNSEEN_CONNECT_TIMEOUT_MS);
   return {
     config: {
       ...config,
+      ...(watched ?? { onUploadProgress: settle, onDownloadProgress: settle }),
       signal: controller.signal,
-      onUploadProgress: settle,
-      onDownloadProgress: settle,
     },
     done: settle,
   };
@@ -125,17 +144,21 @@ export interface ApiClientOptions {
   tokenStore: TokenStore;
   onSessionExpired: () => void;
   baseUrl?: string;
+  /** How requests learn that their connection stands; the runtime's own by default. */
+  connectionWatch?: ConnectionWatch;
 }
 
 export class ApiClient {
   private readonly tokenStore: TokenStore;
   private readonly onSessionExpired: () => void;
   private readonly http: AxiosInstance;
+  private readonly watch: ConnectionWatch;
   private _refreshing: Promise<Renewal> | null = null;
 
   constructor(options: ApiClientOptions) {
     this.tokenStore = options.tokenStore;
     this.onSessionExpired = options.onSessionExpired;
+    this.watch = options.connectionWatch ?? platformConnectionWatch;
     this.http = axios.create({ baseURL: options.baseUrl ?? Config.apiUrl, paramsSerializer: serializeQuery });
     this.http.interceptors.request.use((config) => this.beforeRequest(config));
     this.http.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
@@ -175,7 +198,7 @@ export class ApiClient {
   }
 
   private async _run(config: AxiosRequestConfig): Promise<Json> {
-    const guarded = withConnectTimeout(config);
+    const guarded = withConnectTimeout(config, this.watch);
     try {
       const answer = await this.http.request(guarded.config);
       return config.method === 'DELETE' ? undefined : answer.data;
@@ -207,8 +230,10 @@ export class ApiClient {
       return this.http.request(config);
     }
     if (renewal.kind === 'unreachable') throw renewal.error;
-    await this.tokenStore.clear();
-    this.onSessionExpired();
+    // Signed out or signed in anew while the renewal ran: the 401 belongs to a session that is
+    // already over, and the one in the store now is not to be touched.
+    if (renewal.kind === 'superseded') throw error;
+    if (await this.tokenStore.clearIfStill(renewal.refresh)) this.onSessionExpired();
     throw error;
   }
 
@@ -223,22 +248,23 @@ export class ApiClient {
 
   private async _doRefresh(): Promise<Renewal> {
     const refresh = await this.tokenStore.refresh;
-    if (!refresh) return { kind: 'refused' };
+    if (!refresh) return { kind: 'refused', refresh: null };
     // A bare client: the renewal carries neither the client header nor a token, and a 401 on it
     // cannot recurse into another renewal.
     const bare = axios.create({ baseURL: this.http.defaults.baseURL, adapter: this.http.defaults.adapter });
-    const guarded = withConnectTimeout({ method: 'POST', url: '/auth/token/refresh/', data: { refresh } });
+    const guarded = withConnectTimeout({ method: 'POST', url: '/auth/token/refresh/', data: { refresh } }, this.watch);
     try {
       const answer = await bare.request(guarded.config);
       const body: unknown = answer.data;
-      if (!isMap(body) || typeof body.access !== 'string') return { kind: 'refused' };
-      await this.tokenStore.save(body.access, typeof body.refresh === 'string' ? body.refresh : null);
-      return { kind: 'renewed' };
+      if (!isMap(body) || typeof body.access !== 'string') return { kind: 'refused', refresh };
+      const next = typeof body.refresh === 'string' ? body.refresh : null;
+      const saved = await this.tokenStore.replace(refresh, body.access, next);
+      return saved ? { kind: 'renewed' } : { kind: 'superseded' };
     } catch (error) {
-      if (!axios.isAxiosError(error)) return { kind: 'refused' };
+      if (!axios.isAxiosError(error)) return { kind: 'refused', refresh };
       const status = error.response?.status ?? 0;
       if (status === 0 || status >= 500) return { kind: 'unreachable', error: toApiException(error) };
-      return { kind: 'refused' };
+      return { kind: 'refused', refresh };
     } finally {
       guarded.done();
     }
