@@ -5,7 +5,7 @@ import { ClientInfo } from '../data/client_info';
 import { Me, SignInResult } from '../data/models';
 import { AuthRepository } from '../data/repositories';
 import { TokenStore } from '../data/token_store';
-import type { AuthRequests } from './auth_notifier';
+import type { AuthNotifier, AuthRequests } from './auth_notifier';
 import {
   apiClientProvider,
   authProvider,
@@ -13,6 +13,7 @@ import {
   override,
   platformProvider,
   sessionExpiredProvider,
+  tokenStoreProvider,
   type Registry,
 } from './providers';
 import { authRepoProvider } from './data';
@@ -28,16 +29,18 @@ describe('AuthNotifier over HTTP', () => {
   beforeAll(() => server.start());
   afterAll(() => server.stop());
 
-  /** The app's own wiring, pointed at the scripted server. */
+  /** The app's own wiring, pointed at the scripted server: one token store for client and session. */
   function start(stored: Record<string, string>) {
     storage = new FakeSecureStorage(stored);
+    const tokens = new TokenStore(storage);
     const client = new ApiClient({
-      tokenStore: new TokenStore(storage),
+      tokenStore: tokens,
       onSessionExpired: () => registry.get(sessionExpiredProvider)(),
       baseUrl: server.url,
     });
     registry = createRegistry([
       override(platformProvider, fakePlatform({ secureStorage: storage })),
+      override(tokenStoreProvider, tokens),
       override(apiClientProvider, client),
     ]);
     return registry.get(authProvider);
@@ -179,6 +182,88 @@ describe('AuthNotifier over HTTP', () => {
     await expect(registry.get(apiClientProvider).get('/bookings/')).rejects.toMatchObject({ status: 401 });
     expect(auth.state).toEqual({ status: 'data', value: null });
     expect(Object.fromEntries(storage.values)).toEqual({ sound: 'on' });
+  });
+});
+
+describe('AuthNotifier racing the session over HTTP', () => {
+  const server = new ScriptedServer();
+  let storage: FakeSecureStorage;
+  let registry: Registry;
+
+  beforeAll(() => server.start());
+  afterAll(() => server.stop());
+  beforeEach(() => {
+    server.reset();
+    ClientInfo.value = 'android;1.0.0;1';
+  });
+
+  /** Signed in with access token "a1"; only "a1" and a renewed "new-access" are accepted. */
+  async function signedIn(stored: Record<string, string> = { access: 'a1', refresh: 'r1', sound: 'off' }) {
+    storage = new FakeSecureStorage(stored);
+    const tokens = new TokenStore(storage);
+    const client = new ApiClient({ tokenStore: tokens, onSessionExpired: () => registry.get(sessionExpiredProvider)(), baseUrl: server.url });
+    registry = createRegistry([
+      override(platformProvider, fakePlatform({ secureStorage: storage })),
+      override(tokenStoreProvider, tokens),
+      override(apiClientProvider, client),
+    ]);
+    const auth = registry.get(authProvider);
+    await auth.build();
+    return { auth, client };
+  }
+
+  const accepted = (req: { headers: { authorization?: string } }) =>
+    ['Bearer a1', 'Bearer new-access'].includes(req.headers.authorization ?? '');
+
+  beforeEach(() => {
+    server.on('GET', '/me/', (req) => (accepted(req) ? { json: USER } : { status: 401, json: { detail: 'Token expired.' } }));
+    // The access token "a1" has expired for every other request.
+    server.on('GET', '/bookings/', (req) =>
+      req.headers.authorization === 'Bearer new-access' ? { json: { results: [] } } : { status: 401, json: { detail: 'Token expired.' } },
+    );
+  });
+
+  it('a sign-out while a renewal runs stays a sign-out, also after a restart', async () => {
+    const { auth, client } = await signedIn();
+    expect(auth.user?.email).toBe(USER.email);
+    const renewal = server.hold('POST', '/auth/token/refresh/', { json: { access: 'new-access', refresh: 'new-refresh' } });
+    const bookings = client.get('/bookings/');
+    await renewal.arrived;
+    await auth.signOut();
+    renewal.release();
+    await expect(bookings).rejects.toMatchObject({ status: 401 });
+    expect(auth.state).toEqual({ status: 'data', value: null });
+    expect(Object.fromEntries(storage.values)).toEqual({ sound: 'off' });
+
+    const before = server.requests.length;
+    const { auth: restarted } = await signedIn(Object.fromEntries(storage.values));
+    expect(restarted.state).toEqual({ status: 'data', value: null });
+    expect(server.requests).toHaveLength(before);
+  });
+
+  const expire = async (_auth: AuthNotifier, client: ApiClient) => {
+    server.on('POST', '/auth/token/refresh/', { status: 401, json: { detail: 'Token is invalid.' } });
+    await expect(client.get('/bookings/')).rejects.toMatchObject({ status: 401 });
+  };
+  const signOut = (auth: AuthNotifier) => auth.signOut();
+
+  const reload = { op: 'reload', method: 'GET', run: (auth: AuthNotifier) => auth.reload() };
+  const update = { op: 'updateProfile', method: 'PATCH', run: (auth: AuthNotifier) => auth.updateProfile('Sana Mir', '') };
+  it.each([
+    { ...reload, what: 'a sign-out', end: signOut },
+    { ...reload, what: 'an expired session', end: expire },
+    { ...update, what: 'a sign-out', end: signOut },
+    { ...update, what: 'an expired session', end: expire },
+  ])('$op answered after $what does not put the user back', async ({ method, run, end }) => {
+    const { auth, client } = await signedIn();
+    const answer = server.hold(method, '/me/', { json: { ...USER, name: 'Sana Mir' } });
+    const running = run(auth);
+    await answer.arrived;
+    await end(auth, client);
+    answer.release();
+    await running;
+    expect(auth.state).toEqual({ status: 'data', value: null });
+    expect(Object.fromEntries(storage.values)).toEqual({ sound: 'off' });
   });
 });
 

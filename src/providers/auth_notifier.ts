@@ -35,6 +35,9 @@ export class AuthNotifier {
   // Every change of the state moves this on, so a restore that was overtaken (by a sign-in, a
   // sign-out or an expired session) cannot put its older answer back.
   private generation = 0;
+  // Moves on whenever the person behind the session may change (a restore, a sign-in, a sign-out,
+  // an expired session): an answer about the person before must not bring them back.
+  private session = 0;
 
   constructor(
     private readonly repo: AuthRequests,
@@ -66,6 +69,7 @@ export class AuthNotifier {
   /** Restores from the stored access token. Never fails: a failure is the error phase. */
   async build(): Promise<void> {
     const generation = ++this.generation;
+    this.session++;
     this.store.setState(AsyncValue.loading(this.state), true);
     const current = () => generation === this.generation;
     let next: Session;
@@ -101,27 +105,36 @@ export class AuthNotifier {
   async verify(email: string, code: string, name: string): Promise<void> {
     const result = await this.repo.verify(normalEmail(email), code.trim(), name.trim());
     await this.tokens.save(result.access, result.refresh);
+    this.session++;
     this.set(AsyncValue.data(result.me));
   }
 
+  /** Reads the user's record again; an answer that comes after a sign-out or expiry is dropped. */
   async reload(): Promise<void> {
+    const session = this.session;
     const me = await this.repo.me();
-    this.set(AsyncValue.data(me));
+    if (session === this.session) this.set(AsyncValue.data(me));
   }
 
+  /** Saves name and phone; an answer that comes after a sign-out or expiry is dropped. */
   async updateProfile(name: string, phone: string): Promise<void> {
+    const session = this.session;
     const me = await this.repo.updateMe(name, phone);
-    this.set(AsyncValue.data(me));
+    if (session === this.session) this.set(AsyncValue.data(me));
   }
 
   /** Signs out on this device only; the sound setting stays. */
   async signOut(): Promise<void> {
+    this.session++;
     await this.tokens.clear();
+    // Again: a reload begun while the tokens were being deleted may still have sent the old one.
+    this.session++;
     this.set(AsyncValue.data(null));
   }
 
   /** The API client has already deleted the tokens; only the state is left to change. */
   sessionExpired(): void {
+    this.session++;
     this.set(AsyncValue.data(null));
   }
 
