@@ -1,6 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, RefreshControl, ScrollView, Text } from 'react-native';
-import { PULL_THRESHOLD, RefreshableList } from './refreshable_list';
+import { RefreshableList } from './refreshable_list';
+import * as NativeForm from './refreshable_list.native';
+import * as WebForm from './refreshable_list.web';
+
+const { PULL_THRESHOLD } = WebForm;
 
 function deferred() {
   let resolve!: () => void;
@@ -8,15 +12,23 @@ function deferred() {
   return { promise, resolve };
 }
 
-function list(onRefresh: () => Promise<unknown>) {
+function list(onRefresh: () => Promise<unknown>, List = RefreshableList) {
   return render(
-    <RefreshableList onRefresh={onRefresh}>
+    <List onRefresh={onRefresh}>
       <ScrollView testID="list">
         <Text>Row</Text>
       </ScrollView>
-    </RefreshableList>,
+    </List>,
   );
 }
+
+// The type checker reads only the phone's form; a name missing from the browser's would be
+// undefined there at run time.
+it('both forms offer the same component under one import', () => {
+  const names = (m: object) => Object.keys(m).filter((k) => k !== 'PULL_THRESHOLD').sort();
+  expect(names(WebForm)).toEqual(names(NativeForm));
+  expect(RefreshableList).toBe(NativeForm.RefreshableList);
+});
 
 describe('RefreshableList on phones', () => {
   it('keeps the ring until the refresh has finished, and runs one refresh at a time', async () => {
@@ -60,7 +72,7 @@ describe('RefreshableList in the browser', () => {
   it('refreshes after a pull past the threshold from the top, showing the ring until done', async () => {
     const gate = deferred();
     const onRefresh = jest.fn(() => gate.promise);
-    list(onRefresh);
+    list(onRefresh, WebForm.RefreshableList);
     const box = pull((PULL_THRESHOLD + 10) * 2);
     expect(screen.getByLabelText('Release to refresh')).toBeTruthy();
     await act(async () => fireEvent(box, 'touchEnd'));
@@ -75,7 +87,7 @@ describe('RefreshableList in the browser', () => {
     ['a long pull from the top refreshes once', 400, 1],
   ])('%s', async (_name, distance, times) => {
     const onRefresh = jest.fn(() => Promise.resolve());
-    list(onRefresh);
+    list(onRefresh, WebForm.RefreshableList);
     const box = pull(distance);
     await act(async () => fireEvent(box, 'touchEnd'));
     expect(onRefresh).toHaveBeenCalledTimes(times);
@@ -83,7 +95,7 @@ describe('RefreshableList in the browser', () => {
 
   it('does not refresh when the list is scrolled down', async () => {
     const onRefresh = jest.fn(() => Promise.resolve());
-    list(onRefresh);
+    list(onRefresh, WebForm.RefreshableList);
     fireEvent.scroll(screen.getByTestId('list'), { nativeEvent: { contentOffset: { y: 300 } } });
     const box = pull(400);
     await act(async () => fireEvent(box, 'touchEnd'));

@@ -1,11 +1,8 @@
-// Pull-to-refresh for any scrolling list (ScrollView, FlatList, FlashList). Phones get the
-// system's RefreshControl; the browser draws nothing for it, so there the wrapper follows the
-// finger itself: pulling down from the top of the list past a threshold runs the refresh, and
-// the ring stays until the refresh has finished.
-import { cloneElement, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+// Pull-to-refresh for any scrolling list in the browser, which draws nothing for RefreshControl:
+// the wrapper follows the finger itself. Pulling down from the top of the list past a threshold
+// runs the refresh, and the ring stays until the refresh has finished.
+import { cloneElement, useCallback, useRef, useState } from 'react';
 import {
-  Platform,
-  RefreshControl,
   StyleSheet,
   View,
   type GestureResponderEvent,
@@ -14,21 +11,9 @@ import {
 } from 'react-native';
 import { palette, shadeColor } from '../../core/theme';
 import { Spinner } from './spinner';
+import { useRefresh, type RefreshableListProps } from './use_refresh';
 
-interface ScrollableProps {
-  refreshControl?: ReactElement;
-  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
-  scrollEventThrottle?: number;
-}
-
-export interface RefreshableListProps {
-  /** Runs on a pull; the indicator stays until the promise settles (a failure only ends it). */
-  onRefresh: () => Promise<unknown>;
-  /** The one scrolling list to wrap. */
-  children: ReactElement<ScrollableProps>;
-  /** Distance from the top of the screen at which the ring settles while refreshing. */
-  indicatorOffset?: number;
-}
+export type { RefreshableListProps } from './use_refresh';
 
 /** How far the finger must pull (after damping) before letting go refreshes. */
 export const PULL_THRESHOLD = 64;
@@ -45,54 +30,7 @@ function fingerY(e: GestureResponderEvent): number | null {
   return typeof y === 'number' && Number.isFinite(y) ? y : null;
 }
 
-/** Shared by both forms: one refresh at a time, and no state change once the list is gone. */
-function useRefresh(onRefresh: () => Promise<unknown>) {
-  const [refreshing, setRefreshing] = useState(false);
-  const running = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const run = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    setRefreshing(true);
-    try {
-      await onRefresh();
-    } catch {
-      // The screen shows a failed reload in place; the ring just closes.
-    } finally {
-      running.current = false;
-      if (shown.current) setRefreshing(false);
-    }
-  }, [onRefresh]);
-  return { refreshing, run };
-}
-
-export function RefreshableList(props: RefreshableListProps) {
-  return Platform.OS === 'web' ? <WebPull {...props} /> : <NativePull {...props} />;
-}
-
-function NativePull({ onRefresh, children }: RefreshableListProps) {
-  const { refreshing, run } = useRefresh(onRefresh);
-  return cloneElement(children, {
-    refreshControl: (
-      <RefreshControl
-        refreshing={refreshing}
-        onRefresh={run}
-        colors={[palette.accent]}
-        tintColor={palette.accent}
-        progressBackgroundColor={palette.white}
-        testID="refresh-control"
-      />
-    ),
-  });
-}
-
-function WebPull({ onRefresh, children, indicatorOffset = 12 }: RefreshableListProps) {
+export function RefreshableList({ onRefresh, children, indicatorOffset = 12 }: RefreshableListProps) {
   const { refreshing, run } = useRefresh(onRefresh);
   const offset = useRef(0);
   const start = useRef<number | null>(null);

@@ -3,6 +3,15 @@ import { Platform } from 'react-native';
 import { renderInApp } from '../../../test/render_app';
 import { SheetHost } from './sheet';
 import { parseTimeText, pickTime, timeText, type ClockTime } from './time_field';
+import * as NativeForm from './time_field.native';
+import * as WebForm from './time_field.web';
+
+// The type checker reads only the phone's form; a name missing from the browser's would be
+// undefined there at run time.
+it('both forms offer the same names under one import', () => {
+  expect(Object.keys(WebForm).sort()).toEqual(Object.keys(NativeForm).sort());
+  expect(pickTime).toBe(NativeForm.pickTime);
+});
 
 describe('clock times as text', () => {
   it.each([
@@ -25,11 +34,11 @@ describe('clock times as text', () => {
   });
 });
 
-function open(initial: ClockTime) {
+function open(initial: ClockTime, pick = pickTime) {
   renderInApp(<SheetHost />);
   let result!: Promise<ClockTime | null>;
   act(() => {
-    result = pickTime({ initial, title: 'Start time' });
+    result = pick({ initial, title: 'Start time' });
   });
   return () => result;
 }
@@ -63,7 +72,7 @@ describe('pickTime in the browser (<input type="time"> in a sheet)', () => {
   });
 
   it('starts at the preselected time and gives what the input holds', async () => {
-    const result = open({ hour: 14, minute: 0 });
+    const result = open({ hour: 14, minute: 0 }, WebForm.pickTime);
     const input = screen.UNSAFE_getByType('input' as never);
     expect(input.props.value).toBe('14:00');
     expect(screen.getByText('2:00 PM')).toBeTruthy();
@@ -74,7 +83,7 @@ describe('pickTime in the browser (<input type="time"> in a sheet)', () => {
   });
 
   it('gives nothing when the input was cleared', async () => {
-    const result = open({ hour: 14, minute: 0 });
+    const result = open({ hour: 14, minute: 0 }, WebForm.pickTime);
     fireEvent(screen.UNSAFE_getByType('input' as never), 'change', { target: { value: '' } });
     expect(screen.getByText('No time chosen')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
