@@ -137,6 +137,8 @@ describe('SearchFilters', () => {
   });
 });
 
+const OFFLINE = "Can't reach the server. Please check your connection and try again.";
+
 describe('ServiceSearchNotifier', () => {
   async function setup(location: Partial<LocationState> = {}) {
     const platform = fakePlatform();
@@ -149,6 +151,7 @@ describe('ServiceSearchNotifier', () => {
     await flush();
     return { registry, catalog, search, loc };
   }
+  type Setup = Awaited<ReturnType<typeof setup>>;
 
   it('searches the first page once right after it is made, with the known position', async () => {
     const { catalog, search } = await setup({ phase: 'ready', lat: 31.52, lng: 74.359 });
@@ -251,6 +254,47 @@ describe('ServiceSearchNotifier', () => {
       await more.answer(page([2]));
       expect(search.state.items.map((i) => i.id)).toEqual([1]);
       expect(search.state.loading).toBe(true);
+    });
+
+    // The next page is dropped because a new search started; whatever that search ends with, and
+    // whichever answers first, "loading more" is off once both have answered.
+    const newFilters = ({ search }: Setup) => search.setFilters(new SearchFilters({ where: 'home' }));
+    const newPosition = ({ loc }: Setup) => loc.store.setState({ phase: 'ready', lat: 31.5, lng: 74.3 }, true);
+    const fails = (call: Call) => call.fail(new ApiException(OFFLINE, 0));
+    const answered = (call: Call) => call.answer(page([9]));
+    it.each([
+      { what: 'new filters, then the search fails', start: newFilters, end: fails, pageFirst: true },
+      { what: 'new filters, the search failing first', start: newFilters, end: fails, pageFirst: false },
+      { what: 'a new position, then the search fails', start: newPosition, end: fails, pageFirst: true },
+      { what: 'new filters, then the search is answered', start: newFilters, end: answered, pageFirst: true },
+    ])('a next page dropped for $what never leaves "loading more" on', async ({ start, end, pageFirst }) => {
+      const made = await setup();
+      const { catalog, search } = made;
+      await catalog.last.answer(page([1], { hasMore: true }));
+      void search.loadMore();
+      const more = catalog.last;
+      start(made);
+      const first = catalog.last;
+      if (pageFirst) await more.answer(page([2], { hasMore: true }));
+      await end(first);
+      if (!pageFirst) await more.answer(page([2], { hasMore: true }));
+      expect(search.state.loadingMore).toBe(false);
+      expect(search.state.items.map((i) => i.id)).not.toContain(2);
+    });
+
+    it('a next page that fails after a new search started is dropped with its message', async () => {
+      const { catalog, search } = await setup();
+      await catalog.last.answer(page([1], { hasMore: true }));
+      void search.loadMore();
+      const stale = catalog.last;
+      search.setFilters(new SearchFilters({ where: 'home' }));
+      await catalog.last.answer(page([5, 6], { hasMore: true }));
+      void search.loadMore();
+      await stale.fail(new ApiException(OFFLINE, 0));
+      // The newer next page is still on its way, and the new results carry no old error.
+      expect(search.state).toMatchObject({ loadingMore: true, error: null });
+      await catalog.last.answer(page([7]));
+      expect(search.state.items.map((i) => i.id)).toEqual([5, 6, 7]);
     });
 
     it('keeps the items and shows the message when the next page fails', async () => {

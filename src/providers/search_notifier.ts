@@ -175,6 +175,9 @@ export class ServiceSearchNotifier {
    */
   async search(): Promise<void> {
     const generation = ++this.generation;
+    // A next page still on its way belongs to the results being replaced and will be dropped, so
+    // it is no longer loading as far as the list is concerned (whatever this search ends with).
+    if (this.state.loadingMore) this.update({ loadingMore: false });
     const { lat, lng } = this.location.getState();
     try {
       const answer = await this.repo.searchServices(this.state.filters, lat, lng, { page: 1, pageSize: SEARCH_PAGE_SIZE });
@@ -211,6 +214,9 @@ export class ServiceSearchNotifier {
         loadingMore: false,
       });
     } catch (error) {
+      // Dropped like its answer: the list it belonged to is gone, and a newer next page may be
+      // loading by now.
+      if (generation !== this.generation) return;
       this.update({ loadingMore: false, error: messageOf(error) });
     }
   }
