@@ -1,6 +1,5 @@
-import { routeTitle } from '../../../core/router';
-import { PendingPage } from '../../../ui/pending_page';
+import { AccountScreen } from '../../../ui/account/account_screen';
 
 export default function AccountTab() {
-  return <PendingPage title={routeTitle('/account')} back="never" />;
+  return <AccountScreen />;
 }

@@ -1,0 +1,200 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { accountSession, meRecord, type AccountSetup } from '../../../test/account_fixtures';
+import { makeHarness, renderRoutes } from '../../../test/render_app';
+import { ApiException } from '../../providers/auth_notifier';
+import type { Me } from '../../data/models';
+import { myBookingsProvider, notificationsProvider, queryClientProvider } from '../../providers/providers';
+import AccountTab from '../../routes/(tabs)/account/index';
+
+const stub = (name: string) => () => <Text>{name} page</Text>;
+const routes = {
+  account: AccountTab,
+  login: stub('Login'),
+  notifications: stub('Notifications'),
+  rentals: stub('Rentals'),
+  messages: stub('Messages'),
+  bookings: stub('Bookings'),
+  'apply/artist': stub('Apply artist'),
+  'apply/owner': stub('Apply owner'),
+  pro: stub('Pro'),
+  owner: stub('Owner'),
+  'chat/[kind]/[id]': stub('Chat'),
+};
+
+function open(setup: AccountSetup) {
+  const s = accountSession(setup);
+  const harness = renderRoutes(routes, '/account', makeHarness(s.overrides, s.platform));
+  return { ...harness, auth: s.auth };
+}
+
+const signedIn = async (user: Me, extra: Partial<AccountSetup> = {}) => {
+  const h = open({ user, ...extra });
+  await screen.findByRole('button', { name: 'Log out' });
+  return h;
+};
+
+describe('signed out', () => {
+  it('invites sign-in, offers help, and has no profile, tiles or log out', async () => {
+    const { getPathname, auth } = open({ user: null });
+    fireEvent.press(await screen.findByRole('button', { name: 'Log in or sign up' }));
+    await waitFor(() => expect(getPathname()).toBe('/login'));
+    expect(auth.me).not.toHaveBeenCalled();
+  });
+
+  it('shows the help links but not the support chat, the sound switch or "Log out"', async () => {
+    open({ user: null });
+    await screen.findByText('Welcome');
+    expect(screen.getByRole('button', { name: /^Chat on WhatsApp/ })).toBeTruthy();
+    for (const gone of ['Log out', /^Chat with Orbenna Support/, /^Notifications/]) {
+      expect(screen.queryByRole('button', { name: gone })).toBeNull();
+    }
+    expect(screen.queryByRole('switch')).toBeNull();
+  });
+});
+
+describe('the session', () => {
+  it('a failed restore shows the error; "Try again" restores and shows the account', async () => {
+    const s = accountSession({ user: meRecord() });
+    s.auth.me.mockRejectedValueOnce(new ApiException("Can't reach the server. Please check your connection and try again.", 0));
+    renderRoutes(routes, '/account', makeHarness(s.overrides, s.platform));
+    expect(await screen.findByText("Can't reach the server. Please check your connection and try again.")).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('button', { name: 'Log out' })).toBeTruthy();
+  });
+});
+
+describe('tiles', () => {
+  it.each([
+    [/^Notifications/, '/notifications'],
+    ['Rent an outfit', '/rentals'],
+    ['Messages', '/messages'],
+    ['My bookings', '/bookings'],
+    [/^Chat with Orbenna Support/, '/chat/support/0'],
+  ])('%s opens %s', async (name, path) => {
+    const { getPathname } = await signedIn(meRecord());
+    fireEvent.press(screen.getByRole('button', { name }));
+    await waitFor(() => expect(getPathname()).toBe(path));
+  });
+
+  it.each([
+    [0, 'Notifications', null],
+    [3, 'Notifications, 3 unread', '3'],
+    [1250, 'Notifications, 1250 unread', '1250'],
+  ])('with %i unread notifications the tile reads %p and shows %p', async (unread, name, pill) => {
+    await signedIn(meRecord(), { unreadNotifications: unread });
+    const tile = await screen.findByRole('button', { name });
+    if (pill) expect(within(tile).getByTestId('unread-badge')).toHaveTextContent(pill);
+    else expect(within(tile).queryByTestId('unread-badge')).toBeNull();
+  });
+
+  it.each<[string, Record<string, unknown>, string, string | null]>([
+    ['never applied', {}, 'Artist. Apply to get booked for makeup, mehndi and hair.', '/apply/artist'],
+    ['approved', { professional_status: 'approved' }, 'Artist dashboard', '/pro'],
+    ['not approved, with a note', { professional_status: 'rejected', professional_review_note: 'Blurry ID.' }, 'Artist: not approved. Blurry ID. Tap to apply again.', '/apply/artist'],
+    ['not approved, no note', { professional_status: 'rejected' }, 'Artist: not approved. Tap to apply again.', '/apply/artist'],
+    ['waiting', { professional_status: 'pending' }, 'Artist: under review', null],
+  ])('the artist tile, %s', async (_state, fields, text, target) => {
+    const { getPathname } = await signedIn(meRecord(fields));
+    const tile = screen.getByTestId('work-artist');
+    if (target) {
+      fireEvent.press(screen.getByRole('button', { name: text }));
+      await waitFor(() => expect(getPathname()).toBe(target));
+    } else {
+      // Nothing to open while staff check it: no button at all.
+      expect(within(tile).queryByRole('button')).toBeNull();
+      expect(within(tile).getByText(text)).toBeTruthy();
+      expect(within(tile).getByText('We will let you know as soon as it is checked.')).toBeTruthy();
+    }
+  });
+
+  it('opens each help link with the system', async () => {
+    const { platform } = open({ user: null });
+    fireEvent.press(await screen.findByRole('button', { name: /^Email support/ }));
+    fireEvent.press(screen.getByRole('button', { name: 'Privacy Policy' }));
+    expect(platform.urlOpener.opened).toEqual(['mailto:support@orbenna.pk?subject=Orbenna%20support', 'https://orbenna.pk/privacy']);
+  });
+});
+
+describe('the profile card', () => {
+  const user = meRecord({ name: 'Zarin Qadir', phone: '+923001234567' });
+
+  it('shows the stored phone in local form, and edits it from there', async () => {
+    await signedIn(user);
+    expect(screen.getByLabelText('Mobile number: 0300 1234567')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit your details' }));
+    expect(screen.getByLabelText('Mobile number (optional)').props.value).toBe('0300 1234567');
+    expect(screen.getByLabelText('Full name').props.value).toBe('Zarin Qadir');
+  });
+
+  it('saves the trimmed fields once for a double tap, closes the form and shows the saved record', async () => {
+    const { auth } = await signedIn(user);
+    fireEvent.press(screen.getByRole('button', { name: 'Edit your details' }));
+    fireEvent.changeText(screen.getByLabelText('Full name'), '  Zarin Q. ');
+    fireEvent.changeText(screen.getByLabelText('Mobile number (optional)'), ' +923451112223 ');
+    const save = screen.getByRole('button', { name: 'Save changes' });
+    fireEvent.press(save);
+    fireEvent.press(save);
+    expect(await screen.findByText('Your details were saved.')).toBeTruthy();
+    expect(auth.updateMe.mock.calls).toEqual([['Zarin Q.', '+923451112223']]);
+    expect(screen.queryByRole('button', { name: 'Save changes' })).toBeNull();
+    expect(screen.getByLabelText('Full name: Zarin Q.')).toBeTruthy();
+    expect(screen.getByLabelText('Mobile number: 0345 1112223')).toBeTruthy();
+  });
+
+  it('a phone the server refuses keeps the form open with its message and the typed values', async () => {
+    const { auth } = await signedIn(user);
+    auth.updateMe.mockRejectedValueOnce(new ApiException('Mobile number: Enter a Pakistani mobile number, like 0300 1234567.', 400));
+    fireEvent.press(screen.getByRole('button', { name: 'Edit your details' }));
+    fireEvent.changeText(screen.getByLabelText('Mobile number (optional)'), '12345');
+    fireEvent.press(screen.getByRole('button', { name: 'Save changes' }));
+    expect(await screen.findByText('Mobile number: Enter a Pakistani mobile number, like 0300 1234567.')).toBeTruthy();
+    expect(screen.getByLabelText('Mobile number (optional)').props.value).toBe('12345');
+    expect(screen.getByRole('button', { name: 'Save changes' })).not.toBeDisabled();
+    // Cancel puts the stored values back and clears the message.
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByText(/Enter a Pakistani mobile number/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit your details' }));
+    expect(screen.getByLabelText('Mobile number (optional)').props.value).toBe('0300 1234567');
+  });
+});
+
+describe('message sounds', () => {
+  it('a fresh install is on; a tap turns them off and stores it, a tap turns them on with a sample beep', async () => {
+    const { platform } = await signedIn(meRecord());
+    const sound = screen.getByRole('switch', { name: 'Message sounds' });
+    expect(sound).toBeChecked();
+    expect(screen.getByText('A beep for new messages and notifications')).toBeTruthy();
+    fireEvent.press(sound);
+    await waitFor(() => expect(platform.secureStorage.values.get('sound')).toBe('off'));
+    expect(screen.getByRole('switch', { name: 'Message sounds' })).not.toBeChecked();
+    expect(screen.getByText('Silent')).toBeTruthy();
+    expect(platform.audio.played).toHaveLength(0);
+    fireEvent.press(screen.getByRole('switch', { name: 'Message sounds' }));
+    await waitFor(() => expect(platform.secureStorage.values.get('sound')).toBe('on'));
+    await waitFor(() => expect(platform.audio.played).toHaveLength(1));
+  });
+
+  it('a stored "off" shows off', async () => {
+    await signedIn(meRecord(), { sound: 'off' });
+    await waitFor(() => expect(screen.getByRole('switch', { name: 'Message sounds' })).not.toBeChecked());
+  });
+});
+
+describe('log out', () => {
+  it('signs out on this device, keeps the sound setting, and drops the bookings and notifications of this user', async () => {
+    const { platform, registry } = await signedIn(meRecord(), { sound: 'off' });
+    const client = registry.get(queryClientProvider);
+    client.setQueryData(myBookingsProvider.queryKey, []);
+    client.setQueryData(notificationsProvider.queryKey, { items: [] });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    });
+    expect(await screen.findByText('Welcome')).toBeTruthy();
+    expect(platform.secureStorage.values.get('access')).toBeUndefined();
+    expect(platform.secureStorage.values.get('refresh')).toBeUndefined();
+    expect(platform.secureStorage.values.get('sound')).toBe('off');
+    expect(client.getQueryState(myBookingsProvider.queryKey)?.isInvalidated).toBe(true);
+    expect(client.getQueryState(notificationsProvider.queryKey)?.isInvalidated).toBe(true);
+  });
+});
