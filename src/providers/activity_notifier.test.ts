@@ -160,16 +160,48 @@ describe('ActivityNotifier', () => {
     expect(platform.audio.played).toHaveLength(0);
   });
 
-  it('sends both requests at the same time and drops a poll that overlaps a running one', async () => {
-    const { server, activity } = await setup();
+  it('sends both requests at the same time; a timer tick during a running poll is dropped', async () => {
+    const { server, activity, tick } = await setup();
     server.gate = deferred<void>();
     const running = activity.refresh();
     await flush();
     expect([server.threadCalls, server.listCalls]).toEqual([2, 2]);
-    await activity.refresh();
+    await tick();
     expect(server.threadCalls).toBe(2);
     server.gate.resolve();
     await running;
+    await flush();
+    expect(server.threadCalls).toBe(2);
+  });
+
+  it('a refresh asked for during a running poll runs once more after it, however many ask', async () => {
+    const { server, activity } = await setup();
+    server.gate = deferred<void>();
+    const running = activity.refresh();
+    await flush();
+    // What the running poll left too early to see: a message read in the chat that just closed.
+    server.messages = 0;
+    server.notifications = 2;
+    let settled = 0;
+    const asked = [activity.refresh(), activity.refresh(), activity.refresh()].map((p) => p.then(() => settled++));
+    await flush();
+    expect(server.threadCalls).toBe(2);
+    expect(settled).toBe(0);
+    const gate = server.gate;
+    server.gate = null;
+    gate.resolve();
+    await running;
+    await Promise.all(asked);
+    expect(server.threadCalls).toBe(3);
+    expect(activity.state.unreadNotifications).toBe(2);
+  });
+
+  it('tells why polling fails until a poll succeeds', async () => {
+    const { server, activity, tick } = await setup({ server: { failure: new Error('No connection') } });
+    expect(activity.state).toMatchObject({ loaded: false, error: 'No connection' });
+    server.failure = null;
+    await tick();
+    expect(activity.state).toMatchObject({ loaded: true, error: null });
   });
 
   it('stops polling in the background and polls at once on return, beeping for what came meanwhile', async () => {

@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { NotificationPage, ThreadList, ThreadRow } from '../data/models';
 import type { AppLifecycle, LifecycleState } from '../platform/types';
+import { errorText } from './async_value';
 import { userKnown, type Session } from './auth_notifier';
 
 export interface ActivityState {
@@ -9,6 +10,8 @@ export interface ActivityState {
   readonly threads: readonly ThreadRow[];
   /** A poll has succeeded since the user signed in. */
   readonly loaded: boolean;
+  /** Why the latest poll failed; null once one succeeds. Lets a list that never loaded say so. */
+  readonly error: string | null;
 }
 
 export const initialActivity: ActivityState = Object.freeze({
@@ -16,6 +19,7 @@ export const initialActivity: ActivityState = Object.freeze({
   unreadNotifications: 0,
   threads: Object.freeze([]) as readonly ThreadRow[],
   loaded: false,
+  error: null,
 });
 
 const POLL_MS = 5_000;
@@ -36,6 +40,9 @@ export class ActivityNotifier {
   readonly store: StoreApi<ActivityState> = createStore<ActivityState>(() => initialActivity);
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _busy = false;
+  // The poll that is running, and the one queued behind it for callers who must see fresh counts.
+  private running: Promise<void> | null = null;
+  private queued: Promise<void> | null = null;
   private _first = true;
   private _known = false;
   // Moves on with each sign-in and sign-out, so a poll of the previous user can never land.
@@ -66,9 +73,34 @@ export class ActivityNotifier {
     this.stopWatching();
   }
 
-  /** One poll; an overlapping call is dropped. Never fails: the badge keeps the last numbers. */
-  async refresh(): Promise<void> {
-    if (this._busy || !this._known) return;
+  /**
+   * A poll now, for callers that need fresh counts (a chat closing, a pull on the list): when one
+   * is already running, one more runs right after it (shared by everyone who asks meanwhile),
+   * since the running one may have left before what the caller knows of. Never fails: the badge
+   * keeps the last numbers.
+   */
+  refresh(): Promise<void> {
+    if (!this._known) return Promise.resolve();
+    if (!this.running) return this.poll();
+    this.queued ??= this.running.then(() => {
+      this.queued = null;
+      return this.poll();
+    });
+    return this.queued;
+  }
+
+  /** One poll; one that would overlap a running one is dropped (the timer's ticks). */
+  private poll(): Promise<void> {
+    if (this._busy || !this._known) return this.running ?? Promise.resolve();
+    const run = this.pollOnce();
+    this.running = run;
+    void run.then(() => {
+      if (this.running === run) this.running = null;
+    });
+    return run;
+  }
+
+  private async pollOnce(): Promise<void> {
     this._busy = true;
     const generation = this.generation;
     try {
@@ -80,6 +112,7 @@ export class ActivityNotifier {
         unreadNotifications: page.unread,
         threads: threads.rows,
         loaded: true,
+        error: null,
       };
       this.store.setState(next, true);
       const rose = next.unreadMessages > old.unreadMessages || next.unreadNotifications > old.unreadNotifications;
@@ -87,8 +120,9 @@ export class ActivityNotifier {
       if (!this._first && rose) void this.sources.beeper.play();
       if (next.unreadNotifications !== old.unreadNotifications) this.sources.onNotificationsChanged();
       this._first = false;
-    } catch {
-      // Offline or a server error: try again on the next tick.
+    } catch (error) {
+      // Offline or a server error: try again on the next tick; the numbers stay as they were.
+      if (generation === this.generation) this.store.setState({ error: errorText(error) });
     } finally {
       if (generation === this.generation) this._busy = false;
     }
@@ -99,12 +133,14 @@ export class ActivityNotifier {
     this.generation++;
     this._known = known;
     this._busy = false;
+    this.running = null;
+    this.queued = null;
     this._first = true;
     this.store.setState(initialActivity, true);
     this.unwatchLifecycle = this.sources.lifecycle.subscribe((state) => this._onLifecycle(state));
     if (known && this.sources.lifecycle.current() === 'resumed') {
       this._start();
-      void this.refresh();
+      void this.poll();
     }
   }
 
@@ -120,7 +156,7 @@ export class ActivityNotifier {
 
   private _start(): void {
     this.cancelTimer();
-    this._timer = setInterval(() => void this.refresh(), POLL_MS);
+    this._timer = setInterval(() => void this.poll(), POLL_MS);
   }
 
   private cancelTimer(): void {
