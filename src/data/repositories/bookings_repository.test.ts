@@ -1,5 +1,5 @@
 import { BookingsRepository, type NewBooking } from './bookings_repository';
-import { useWire } from './wire.fixture';
+import { queryOf, useWire } from './wire.fixture';
 
 const answer = { id: 12, status: 'requested', date: '2025-04-10', start_time: '14:30', items: [{ title: 'Mehndi' }] };
 
@@ -57,6 +57,16 @@ describe('BookingsRepository', () => {
   ])('the whole list fails with %s', async (_name, json) => {
     wire.server.on('GET', '/bookings/', { json });
     await expect(repo().mine()).rejects.toThrow(Error);
+  });
+
+  it.each<[string, Parameters<BookingsRepository['minePage']>[0], Record<string, string>]>([
+    ['the first page of every status', {}, { page: '1' }],
+    ['one status, page by page', { status: 'accepted', page: 3, pageSize: 100 }, { status: 'accepted', page: '3', page_size: '100' }],
+  ])('pages own bookings: %s', async (_name, request, query) => {
+    wire.server.on('GET', '/bookings/', { json: { count: 130, has_more: true, results: [answer] } });
+    const page = await repo().minePage(request);
+    expect([page.count, page.hasMore, page.results.map((b) => b.id)]).toEqual([130, true, [12]]);
+    expect(queryOf(wire.last())).toEqual(query);
   });
 
   it('cancels and reviews with their bodies', async () => {

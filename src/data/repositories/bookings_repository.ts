@@ -1,6 +1,7 @@
 import type { ApiClient } from '../api_client';
 import { Booking } from '../models';
 import { id, results } from './common';
+import { pageOf, pageQuery, type ListPage, type PageRequest } from './pages';
 
 export interface NewBooking {
   professional: number;
@@ -41,6 +42,11 @@ export class BookingsRepository {
 
   async mine(): Promise<readonly Booking[]> {
     return results(await this.client.get('/bookings/'), 'bookings', Booking.fromJson);
+  }
+
+  /** One page of the customer's bookings, newest first, optionally of one status only. */
+  async minePage(request: PageRequest = {}): Promise<ListPage<Booking>> {
+    return pageOf(await this.client.get('/bookings/', { query: pageQuery(request) }), 'bookings', Booking.fromJson);
   }
 
   async cancel(bookingId: number): Promise<void> {

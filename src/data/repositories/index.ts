@@ -8,4 +8,5 @@ export * from './notifications_repository';
 export * from './artist_repository';
 export * from './owner_repository';
 export * from './settings_repository';
+export * from './pages';
 export { _file, appendFile, pickPhoto, type FilePart } from './uploads';

@@ -62,6 +62,24 @@ describe('RentalsRepository', () => {
     expect(wire.last().query).toEqual(query ? { as: [query.as] } : {});
   });
 
+  it('pages the catalogue: the same filters, the page, 40 a page, and whether more follow', async () => {
+    wire.server.on('GET', '/rentals/items/', { json: { count: 85, has_more: true, results: [{ id: 41, title: 'Gharara' }] } });
+    const page = await repo().itemsPage('sharara', 'rating', ' red ', 2);
+    expect([page.count, page.hasMore, page.results.map((i) => i.id)]).toEqual([85, true, [41]]);
+    expect(queryOf(wire.last())).toEqual({ category: 'sharara', q: 'red', ordering: 'rating', page: '2', page_size: '40' });
+    expect(wire.last().headers.authorization).toBeUndefined();
+  });
+
+  it.each<[string, Parameters<RentalsRepository['minePage']>[0], Record<string, string>]>([
+    ['as a customer', { page: 2, pageSize: 50 }, { page: '2', page_size: '50' }],
+    ['as an owner, one status', { owner: true, status: 'picked_up', pageSize: 100 }, { as: 'owner', status: 'picked_up', page: '1', page_size: '100' }],
+  ])('pages own rentals %s', async (_name, request, query) => {
+    wire.server.on('GET', '/rentals/bookings/', { json: { count: 1, has_more: false, results: [rental] } });
+    const page = await repo().minePage(request);
+    expect([page.count, page.hasMore, page.results.map((r) => r.id)]).toEqual([1, false, [21]]);
+    expect(queryOf(wire.last())).toEqual(query);
+  });
+
   it.each<[string, Parameters<RentalsRepository['act']>, string, string]>([
     ['a plain return', [21, 'returned'], '/rentals/bookings/21/returned/', '{}'],
     ['a note without damage', [21, 'returned', { note: 'fine' }], '/rentals/bookings/21/returned/', '{}'],

@@ -2,6 +2,7 @@ import type { ApiClient } from '../api_client';
 import { Rental, RentalItem, ReviewsPage, TakenRange } from '../models';
 import { mapList } from '../models/json';
 import { id, results, word } from './common';
+import { pageOf, pageQuery, type ListPage, type PageRequest } from './pages';
 
 export const RENTAL_ACTIONS = ['confirm', 'reject', 'cancel', 'picked-up', 'returned'] as const;
 export type RentalAction = (typeof RENTAL_ACTIONS)[number];
@@ -11,6 +12,8 @@ export function dayText(date: Date): string {
   const pad = (n: number, width: number) => String(n).padStart(width, '0');
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
 }
+
+export const CATALOGUE_PAGE_SIZE = 40;
 
 export class RentalsRepository {
   constructor(private readonly client: ApiClient) {}
@@ -22,8 +25,20 @@ export class RentalsRepository {
     const q = search.trim();
     if (q.length > 0) query.q = q;
     if (ordering.length > 0) query.ordering = ordering;
-    query.page_size = 40;
+    query.page_size = CATALOGUE_PAGE_SIZE;
     return results(await this.client.get('/rentals/items/', { query, auth: false }), 'rental items', RentalItem.fromJson);
+  }
+
+  /** A page of the catalogue (40 items a page), for lists that page in as they scroll. */
+  async itemsPage(category: string, ordering: string, search: string, page: number): Promise<ListPage<RentalItem>> {
+    const query: Record<string, unknown> = {};
+    if (category.length > 0) query.category = category;
+    const q = search.trim();
+    if (q.length > 0) query.q = q;
+    if (ordering.length > 0) query.ordering = ordering;
+    query.page = page;
+    query.page_size = CATALOGUE_PAGE_SIZE;
+    return pageOf(await this.client.get('/rentals/items/', { query, auth: false }), 'rental items', RentalItem.fromJson);
   }
 
   async item(itemId: number): Promise<RentalItem> {
@@ -48,6 +63,12 @@ export class RentalsRepository {
   async mine({ owner = false }: { owner?: boolean } = {}): Promise<readonly Rental[]> {
     const answer = await this.client.get('/rentals/bookings/', owner ? { query: { as: 'owner' } } : {});
     return results(answer, 'rentals', Rental.fromJson);
+  }
+
+  /** One page of the user's rentals (as a customer, or with `owner` of the user's items), newest first. */
+  async minePage({ owner = false, ...request }: PageRequest & { owner?: boolean } = {}): Promise<ListPage<Rental>> {
+    const query = { ...(owner ? { as: 'owner' } : {}), ...pageQuery(request) };
+    return pageOf(await this.client.get('/rentals/bookings/', { query }), 'rentals', Rental.fromJson);
   }
 
   async act(
