@@ -22,7 +22,6 @@ import type {
 } from '../data/models';
 import {
   ArtistRepository,
-  AuthRepository,
   BookingsRepository,
   CatalogRepository,
   ChatRepository,
@@ -32,12 +31,14 @@ import {
   pickPhoto,
 } from '../data/repositories';
 import type { PickedPhoto } from '../platform/types';
-import { apiClientProvider, platformProvider, queryClientProvider } from './providers';
+import { platformProvider, queryClientProvider } from './base';
 import { provider, query, queryFamily, type Registry } from './registry';
+import { apiClientProvider } from './session';
 
-// Repositories.
+// Repositories. The sign-in one is made beside the API client, which the session needs.
 
-export const authRepoProvider = provider('authRepo', (r) => new AuthRepository(r.get(apiClientProvider)));
+export { authRepoProvider } from './session';
+
 export const catalogRepoProvider = provider('catalogRepo', (r) => new CatalogRepository(r.get(apiClientProvider)));
 export const bookingsRepoProvider = provider('bookingsRepo', (r) => new BookingsRepository(r.get(apiClientProvider)));
 export const rentalsRepoProvider = provider('rentalsRepo', (r) => new RentalsRepository(r.get(apiClientProvider)));

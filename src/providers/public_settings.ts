@@ -1,7 +1,7 @@
 // What the server publishes to everyone. Import through providers/providers.
 import type { PublicSettings } from '../data/models';
 import { SettingsRepository } from '../data/repositories';
-import { apiClientProvider } from './providers';
+import { apiClientProvider } from './session';
 import { provider, query } from './registry';
 
 export const settingsRepoProvider = provider('settingsRepo', (r) => new SettingsRepository(r.get(apiClientProvider)));

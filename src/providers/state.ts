@@ -6,19 +6,18 @@ import { useStore } from 'zustand';
 import { Beeper } from '../data/beeper';
 import type { ServiceCardData } from '../data/models';
 import { ActivityNotifier, type ActivityState } from './activity_notifier';
-import { AuthNotifier, type Session } from './auth_notifier';
+import type { Session } from './auth_notifier';
+import { platformProvider, queryClientProvider, tokenStoreProvider } from './base';
 import { useRegistry } from './context';
-import { authRepoProvider, catalogRepoProvider, chatRepoProvider, notificationsProvider, notificationsRepoProvider } from './data';
+import { catalogRepoProvider, chatRepoProvider, notificationsProvider, notificationsRepoProvider } from './data';
 import { LocationNotifier, type LocationState } from './location_notifier';
-import { platformProvider, queryClientProvider, tokenStoreProvider } from './providers';
 import { provider, queryFamily, type Provider } from './registry';
 import { SearchFilters, ServiceSearchNotifier, type SearchState } from './search_notifier';
+import { authProvider } from './session';
 import { SoundNotifier } from './sound_notifier';
 
-export const authProvider: Provider<AuthNotifier> = provider(
-  'auth',
-  (r) => new AuthNotifier(r.get(authRepoProvider), r.get(tokenStoreProvider)),
-);
+// Made beside the API client, which signs the session out; taken from here like every holder.
+export { authProvider } from './session';
 
 export const locationProvider: Provider<LocationNotifier> = provider('location', (r) => {
   const platform = r.get(platformProvider);
