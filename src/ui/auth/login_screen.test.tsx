@@ -160,7 +160,7 @@ describe('LoginScreen', () => {
     it.each([
       ['five digits', '12345', false],
       ['six digits with blanks around them', ' 123456 ', true],
-      ['seven characters', '1234567', false],
+      ['seven digits, of which the field keeps six', '1234567', true],
     ])('measures the code after trimming: %s', async (_what, code, accepted) => {
       const { repo } = setup();
       await toCodeStep();
@@ -172,6 +172,48 @@ describe('LoginScreen', () => {
         expect(screen.getByText('Enter the 6-digit code.')).toBeTruthy();
         expect(repo.verify).not.toHaveBeenCalled();
       }
+    });
+
+    it.each([
+      ['letters and signs typed in a browser', '12a3-4b', '1234'],
+      ['a pasted code with a blank in the middle', '123 456', '123456'],
+      ['a pasted code with a line break after it', '482913\n', '482913'],
+      ['more than six digits', '12345678', '123456'],
+      ['no digits at all', 'abc', ''],
+    ])('the code field keeps digits only, at most six: %s', async (_what, typed, kept) => {
+      setup();
+      await toCodeStep();
+      fireEvent.changeText(screen.getByLabelText('Code'), typed);
+      expect(screen.getByLabelText('Code').props.value).toBe(kept);
+    });
+
+    it.each([
+      ['Too many attempts. Ask for a new code.', 'void'],
+      ['This code has expired or was already used. Ask for a new code.', 'void'],
+      ["That code isn't right. Please check it and try again.", 'still usable'],
+    ])('the refusal %j leaves the code %s', async (message, state) => {
+      const dead = state === 'void';
+      const { repo } = setup();
+      repo.requestCode.mockResolvedValueOnce('482913').mockResolvedValueOnce('105577');
+      repo.verify.mockRejectedValueOnce(new ApiException(message, 400));
+      await toCodeStep();
+      act(() => jest.advanceTimersByTime(10_000));
+      fireEvent.changeText(screen.getByLabelText('Code'), '000000');
+      await press('Continue');
+      expect(screen.getByText(message)).toBeTruthy();
+      if (!dead) {
+        expect(screen.getByText('Dev mode: use code 482913')).toBeTruthy();
+        expect(disabled('Send a new code in 50s')).toBe(true);
+        return;
+      }
+      expect(screen.queryByText(/Dev mode/)).toBeNull();
+      expect(disabled('Send a new code')).toBe(false);
+      act(() => jest.advanceTimersByTime(5_000));
+      expect(screen.queryByText(/Send a new code in/)).toBeNull();
+      await press('Send a new code');
+      expect(repo.requestCode).toHaveBeenCalledTimes(2);
+      expect(screen.getByText('Dev mode: use code 105577')).toBeTruthy();
+      expect(disabled('Send a new code in 60s')).toBe(true);
     });
 
     it.each([

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { safeNextPath } from '../../core/router';
-import { display, inter, palette } from '../../core/theme';
+import { display, inter, palette, tones } from '../../core/theme';
 import { ApiException } from '../../providers/auth_notifier';
 import { useShared, useTheme } from '../../providers/context';
 import { authProvider } from '../../providers/providers';
@@ -18,12 +18,19 @@ type _Step = 'email' | 'code';
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const CODE_LENGTH = 6;
 const RESEND_COOLDOWN_S = 60;
-
-const ERROR_TEXT = '#B91C1C';
-const ERROR_PANEL = '#FEF2F2';
+// The server's words for a code that can no longer sign anyone in.
+const VOID_CODE = /too many attempts|ask for a new code/i;
 
 export function _emailOk(email: string): boolean {
   return EMAIL_PATTERN.test(email.trim());
+}
+
+/**
+ * What the code field keeps of typed or pasted text: its digits, at most six. The digit keyboard
+ * alone does not stop letters in a browser, and a pasted "123 456" should still fit.
+ */
+export function _codeDigits(text: string): string {
+  return text.replace(/\D/g, '').slice(0, CODE_LENGTH);
 }
 
 /** Sign in or sign up with a one-time code sent by e-mail; afterwards goes to `next` (or home). */
@@ -125,7 +132,15 @@ export function LoginScreen({ next }: { next: string | null }) {
       if (shown.current) router.replace(safeNextPath(next) ?? '/');
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (shown.current) setError(e.message);
+      if (!shown.current) return;
+      setError(e.message);
+      if (e.status === 400 && VOID_CODE.test(e.message)) {
+        // The code is void: offer neither it nor a wait for it, only a new one.
+        setDevCode(null);
+        stopCountdown();
+        remaining.current = 0;
+        setCooldown(0);
+      }
     } finally {
       setBusyMark(false);
     }
@@ -183,8 +198,7 @@ export function LoginScreen({ next }: { next: string | null }) {
                 ref={codeField}
                 label="Code"
                 value={code}
-                onChangeText={setCode}
-                maxLength={CODE_LENGTH}
+                onChangeText={(text) => setCode(_codeDigits(text))}
                 keyboardType="number-pad"
                 autoComplete="one-time-code"
                 textContentType="oneTimeCode"
@@ -286,8 +300,8 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   devChipLabel: { ...inter(500), fontSize: 14, color: palette.bodyText },
-  errorBox: { backgroundColor: ERROR_PANEL, borderRadius: 12, padding: 12, marginBottom: 14 },
-  errorText: { ...inter(500), fontSize: 14, color: ERROR_TEXT },
+  errorBox: { backgroundColor: tones.red.panel, borderRadius: 12, padding: 12, marginBottom: 14 },
+  errorText: { ...inter(500), fontSize: 14, color: tones.red.text },
   mainButton: { marginTop: 4, marginBottom: 16 },
   busyButton: { alignItems: 'center', justifyContent: 'center' },
   codeActions: { alignItems: 'center', gap: 4 },
