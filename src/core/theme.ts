@@ -19,15 +19,8 @@ export const palette = {
   star: '#F5A623',
 } as const;
 
-/**
- * Colours with one fixed meaning outside the palette roles: form errors, a done mark, the plan
- * tags, and WhatsApp's own green for its link.
- */
+/** Colours that belong to someone else: WhatsApp's own green, for its link. */
 export const signals = {
-  error: '#B91C1C',
-  done: '#047857',
-  freeTagText: '#065F46',
-  freeTagBackground: '#D1FAE5',
   whatsApp: '#25D366',
 } as const;
 

@@ -1,7 +1,7 @@
 // The user's own name, mobile number and e-mail, shown and edited in place.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { display, inter, palette, signals, withOpacity } from '../../core/theme';
+import { display, inter, palette, withOpacity } from '../../core/theme';
 import type { Me } from '../../data/models';
 import { ApiException } from '../../providers/auth_notifier';
 import { dataOf } from '../../providers/async_value';
@@ -141,6 +141,6 @@ const styles = StyleSheet.create({
   editButton: { backgroundColor: palette.white, minHeight: 44, paddingHorizontal: 18 },
   body: { paddingHorizontal: 16, paddingBottom: 6 },
   form: { gap: 12, paddingTop: 14, paddingBottom: 10 },
-  error: { ...inter(500), fontSize: 13.5, lineHeight: 13.5 * 1.35, color: signals.error },
+  error: { ...inter(500), fontSize: 13.5, lineHeight: 13.5 * 1.35, color: palette.danger },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
 });
