@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 // Build-time settings. Each can be replaced for a build through the environment; the values here
 // are the development defaults (the local reference server).
@@ -23,6 +24,47 @@ if (releaseBuild && !apiUrl.startsWith('https://') && !isLoopback(apiUrl)) {
   throw new Error('A release build needs an https API address (EXPO_PUBLIC_API_URL).');
 }
 
+const LOCATION_USE =
+  'Orbenna uses your location to show artists near you, to share your position in a chat and to pin your studio.';
+const PHOTOS_USE = 'Orbenna uses your photos for your portfolio, items and ID card.';
+
+// What the app does on a phone: find and share a position, pick gallery photos (the system picker
+// needs no storage access), play a short beep while open, install its own updates, and reload
+// images once the connection is back (the image loader watches the network state for that).
+// Everything else the template, the plugins or the libraries' own manifests ask for is refused, so
+// that no dependency can add a permission behind our back.
+const ANDROID_PERMISSIONS = [
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.REQUEST_INSTALL_PACKAGES',
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+];
+const ANDROID_BLOCKED_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+/**
+ * A release build talks to the API over https only. The template's debug manifests turn cleartext
+ * back on (with tools:replace) so that a debug build can reach the development server; those win
+ * over this one only in debug builds.
+ */
+const withHttpsOnlyRelease: ConfigPlugin = (expoConfig) =>
+  withAndroidManifest(expoConfig, (mod) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    application.$['android:usesCleartextTraffic'] = 'false';
+    return mod;
+  });
+
 const config: ExpoConfig = {
   name: 'Orbenna',
   slug: 'orbenna',
@@ -34,31 +76,37 @@ const config: ExpoConfig = {
   android: {
     package: 'pk.orbenna.app',
     versionCode: 1,
-    permissions: [
-      'ACCESS_COARSE_LOCATION',
-      'ACCESS_FINE_LOCATION',
-      'READ_MEDIA_IMAGES',
-      'REQUEST_INSTALL_PACKAGES',
-      'INTERNET',
-    ],
+    permissions: ANDROID_PERMISSIONS,
+    blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
   },
   ios: {
     bundleIdentifier: 'pk.orbenna.app',
     buildNumber: '1',
     infoPlist: {
-      NSLocationWhenInUseUsageDescription:
-        'Orbenna uses your location to show artists near you, to share your position in a chat and to pin your studio.',
-      NSPhotoLibraryUsageDescription: 'Orbenna uses your photos for your portfolio, items and ID card.',
+      NSLocationWhenInUseUsageDescription: LOCATION_USE,
+      NSPhotoLibraryUsageDescription: PHOTOS_USE,
     },
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
     ['expo-router', { root: './src/routes' }],
-    'expo-secure-store',
+    // The tokens are read without Face ID.
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-font',
-    'expo-audio',
-    ['expo-location', { locationWhenInUsePermission: 'Orbenna uses your location to show artists near you.' }],
-    ['expo-image-picker', { photosPermission: 'Orbenna uses your photos for your portfolio, items and ID card.' }],
+    // Only the message beep, and only while the app is open: no microphone, no background service.
+    ['expo-audio', { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false }],
+    // The position is asked for while the app is in use, never in the background.
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: LOCATION_USE,
+        locationAlwaysPermission: false,
+        locationAlwaysAndWhenInUsePermission: false,
+        motionUsagePermission: false,
+      },
+    ],
+    // Gallery photos only: no camera, no video with sound.
+    ['expo-image-picker', { photosPermission: PHOTOS_USE, cameraPermission: false, microphonePermission: false }],
     ['expo-splash-screen', { backgroundColor: '#FBF7F2' }],
   ],
   experiments: { typedRoutes: false },
@@ -72,4 +120,4 @@ const config: ExpoConfig = {
   },
 };
 
-export default config;
+export default withHttpsOnlyRelease(config);
