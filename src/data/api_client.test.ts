@@ -1,6 +1,6 @@
 import { FakeSecureStorage } from '../../test/fakes';
 import { ScriptedServer } from '../../test/scripted_server';
-import { connectionWatch, noConnectionWatch, type ConnectionWatch } from '../platform/connection';
+import { connectionWatch, type ConnectionWatch } from '../platform/connection';
 import { ApiClient, ApiException, OFFLINE_MESSAGE, _messageFrom } from './api_client';
 import { ClientInfo } from './client_info';
 import { TokenStore } from './token_store';
@@ -295,8 +295,10 @@ describe('ApiClient time limits', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  const clientWith = (connectionWatch: ConnectionWatch, baseUrl = server.url) =>
-    new ApiClient({ tokenStore: new TokenStore(new FakeSecureStorage()), onSessionExpired: () => undefined, baseUrl, connectionWatch });
+  // As in browsers and on phones: no sight of the connection, only of bytes moving.
+  const noConnectionWatch: ConnectionWatch = () => null;
+  const clientWith = (watch: ConnectionWatch, baseUrl = server.url) =>
+    new ApiClient({ tokenStore: new TokenStore(new FakeSecureStorage()), onSessionExpired: () => undefined, baseUrl, connectionWatch: watch });
 
   /** Settles into a plain record, so a test can look at it without awaiting. */
   function outcome(request: Promise<unknown>) {

@@ -52,6 +52,3 @@ export const connectionWatch: ConnectionWatch = (onConnected) => {
     },
   };
 };
-
-/** For runtimes (and tests of them) that cannot tell connecting from waiting. */
-export const noConnectionWatch: ConnectionWatch = () => null;
