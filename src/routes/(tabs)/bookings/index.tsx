@@ -1,6 +1,5 @@
-import { routeTitle } from '../../../core/router';
-import { PendingPage } from '../../../ui/pending_page';
+import { BookingsScreen } from '../../../ui/bookings/bookings_screen';
 
 export default function BookingsTab() {
-  return <PendingPage title={routeTitle('/bookings')} back="never" />;
+  return <BookingsScreen />;
 }
