@@ -1,6 +1,5 @@
-import { routeTitle } from '../../core/router';
-import { PendingPage } from '../../ui/pending_page';
+import { ApplyScreen } from '../../ui/pro/apply_screen';
 
 export default function ApplyArtistRoute() {
-  return <PendingPage title={routeTitle('/apply/artist')} />;
+  return <ApplyScreen owner={false} />;
 }

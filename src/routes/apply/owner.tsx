@@ -1,6 +1,5 @@
-import { routeTitle } from '../../core/router';
-import { PendingPage } from '../../ui/pending_page';
+import { ApplyScreen } from '../../ui/pro/apply_screen';
 
 export default function ApplyOwnerRoute() {
-  return <PendingPage title={routeTitle('/apply/owner')} />;
+  return <ApplyScreen owner />;
 }
