@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -13,7 +12,19 @@ import {
 } from 'react-native';
 import { palette, withOpacity } from '../../core/theme';
 import { useTheme } from '../../providers/context';
-import type { IconName } from './icons';
+import { Icon, type IconName } from './icons';
+
+/** The smallest touch area of any control, whatever its look. */
+export const MIN_TOUCH = 44;
+
+/**
+ * How far a control drawn smaller than the touch minimum reaches beyond its edges on each side:
+ * phones take it as hitSlop; the browser, which has no hitSlop, gets a transparent margin inside
+ * the control that catches the pointer.
+ */
+export function touchReach(drawnHeight: number): number {
+  return Math.max(0, (MIN_TOUCH - drawnHeight) / 2);
+}
 
 interface ButtonProps {
   label: string;
@@ -60,16 +71,22 @@ function BaseButton({
   const baseColor = StyleSheet.flatten([look.label, labelStyle]).color as string | undefined;
   const contentColor = inactive ? withOpacity(palette.ink, 0.38) : (baseColor ?? palette.ink);
   const ripple = variant === 'filled' ? withOpacity(palette.white, 0.2) : withOpacity(palette.ink, 0.1);
+  const box: ViewStyle = StyleSheet.flatten<ViewStyle>([look.container, style]);
+  const drawn = typeof box.height === 'number' ? box.height : typeof box.minHeight === 'number' ? box.minHeight : MIN_TOUCH;
+  const reach = touchReach(drawn);
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
+      role="button"
+      // The visible label is the name; a longer one must start with it, so that speech control
+      // finds the button by what it shows.
+      aria-label={accessibilityLabel ?? label}
       accessibilityHint={accessibilityHint}
       aria-disabled={inactive}
       aria-busy={busy}
       disabled={inactive}
       onPress={onPress}
       testID={testID}
+      hitSlop={reach > 0 ? reach : undefined}
       android_ripple={{ color: ripple, borderless: false }}
       style={({ pressed }) => [
         styles.base,
@@ -81,10 +98,11 @@ function BaseButton({
         style,
       ]}
     >
+      {reach > 0 ? <View style={[styles.reach, { top: -reach, bottom: -reach }]} /> : null}
       {busy ? (
         <ActivityIndicator size="small" color={contentColor} style={styles.icon} />
       ) : icon ? (
-        <MaterialIcons name={icon} size={18} color={contentColor} style={styles.icon} />
+        <Icon name={icon} size={18} color={contentColor} style={styles.icon} />
       ) : null}
       <Text numberOfLines={1} style={[look.label, labelStyle, { color: contentColor }]}>
         {label}
@@ -109,8 +127,9 @@ export function TextButton(props: ButtonProps) {
 }
 
 /**
- * A round icon action with a tap area of at least 48 by 48 (40 by 40 when `compact`, for a row that
- * has no room to spare); `label` is its tooltip and screen-reader text.
+ * A round icon action with a tap area of at least 48 by 48; `compact` draws it in 40 by 40 for a
+ * row that has no room to spare, while its touch area stays 44 by 44 (it reaches 2 beyond its
+ * place on each side). `label` is its tooltip and screen-reader text.
  */
 export function IconButton({
   icon,
@@ -138,13 +157,13 @@ export function IconButton({
 }) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      role="button"
+      aria-label={label}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       testID={testID}
-      hitSlop={4}
+      hitSlop={compact ? undefined : 4}
       android_ripple={{ color: withOpacity(color, 0.15), borderless: true, radius: compact ? 20 : 24 }}
       style={({ pressed }) => [
         styles.iconButton,
@@ -154,7 +173,7 @@ export function IconButton({
       ]}
     >
       <View>
-        <MaterialIcons name={icon} size={size} color={disabled ? withOpacity(color, 0.38) : color} />
+        <Icon name={icon} size={size} color={disabled ? withOpacity(color, 0.38) : color} />
         {children}
       </View>
     </Pressable>
@@ -167,8 +186,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'flex-start',
-    overflow: 'hidden',
+    // Clips Android's ripple to the shape; elsewhere the touch margin must not be clipped.
+    overflow: Platform.OS === 'android' ? 'hidden' : 'visible',
   },
+  reach: { position: 'absolute', left: 0, right: 0 },
   block: { alignSelf: 'stretch' },
   icon: { marginRight: 8 },
   filledInactive: { backgroundColor: withOpacity(palette.ink, 0.12) },
@@ -181,5 +202,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  iconButtonCompact: { minWidth: 40, minHeight: 40, borderRadius: 20 },
+  iconButtonCompact: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, margin: -(MIN_TOUCH - 40) / 2, borderRadius: MIN_TOUCH / 2 },
 });

@@ -1,78 +1,82 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { palette, withOpacity } from '../../core/theme';
-import { useTheme } from '../../providers/context';
-import type { IconName } from './icons';
+import { inter, palette } from '../../core/theme';
+import type { MemberProps } from './choice_group';
+import { Icon, type IconName } from './icons';
+
+/** The visible pill is 36 high; the touch area around it is 44, without moving anything. */
+const PILL_HEIGHT = 36;
+const TOUCH_HEIGHT = 44;
+const TOUCH_PAD = (TOUCH_HEIGHT - PILL_HEIGHT) / 2;
 
 /**
- * A pill-shaped chip with a 1-wide line border. With `onPress` it is a choice: `selected` fills it
- * with blush and tells screen readers. Chips that carry meaning pass their own colours.
+ * One choice of a single-choice group (a radio): selected chips are ink with a white label, the
+ * others white with a muted label and a line border; no check mark. Put it in a `ChoiceGroup` and
+ * pass the group's member props, so the group has one Tab stop and answers the arrow keys.
  */
-export function Chip({
+export function ChoiceChip({
   label,
-  selected = false,
+  selected,
   onPress,
   icon,
   leading,
-  backgroundColor,
-  selectedBackgroundColor,
-  textColor,
-  style,
-  accessibilityLabel,
+  member,
   testID,
 }: {
   label: string;
-  selected?: boolean;
-  onPress?: () => void;
+  selected: boolean;
+  onPress: () => void;
   icon?: IconName;
-  /** Any element before the label, such as a category icon. */
+  /** Any element before the label, such as a category icon; drawn in the label's colour by the caller. */
   leading?: ReactNode;
-  backgroundColor?: string;
-  selectedBackgroundColor?: string;
-  textColor?: string;
-  style?: StyleProp<ViewStyle>;
-  accessibilityLabel?: string;
+  member?: MemberProps;
   testID?: string;
 }) {
-  const look = useTheme().components.chip;
-  const color = textColor ?? look.label.color;
-  const background = selected
-    ? (selectedBackgroundColor ?? look.selected.backgroundColor)
-    : (backgroundColor ?? look.container.backgroundColor);
-  const content = (
-    <>
-      {leading}
-      {icon ? <MaterialIcons name={icon} size={16} color={color} /> : null}
-      <Text numberOfLines={1} style={[look.label, { color }]}>
-        {label}
-      </Text>
-    </>
-  );
-  const boxStyle = [styles.row, look.container, { backgroundColor: background }, style];
-  if (!onPress) {
-    return (
-      <View style={boxStyle} testID={testID} accessibilityLabel={accessibilityLabel}>
-        {content}
-      </View>
-    );
-  }
+  const color = selected ? palette.white : palette.muted;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      aria-selected={selected}
+      {...member}
+      role="radio"
+      aria-checked={selected}
       onPress={onPress}
       testID={testID}
-      android_ripple={{ color: withOpacity(palette.ink, 0.08) }}
-      style={({ pressed }) => [...boxStyle, pressed && Platform.OS !== 'android' && styles.pressed]}
+      style={styles.touch}
     >
-      {content}
+      {({ pressed }) => (
+        <View style={[styles.pill, selected ? styles.on : styles.off, pressed && Platform.OS !== 'android' && styles.pressed]}>
+          {leading}
+          {icon ? <Icon name={icon} size={16} color={color} /> : null}
+          <Text style={[styles.label, { color }]} numberOfLines={1}>
+            {label}
+          </Text>
+        </View>
+      )}
     </Pressable>
   );
 }
 
+/** A group of `ChoiceChip`s of which one is chosen, named for screen readers by `label`. */
+export function ChoiceGroup({ label, children, style }: { label: string; children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return (
+    <View role="radiogroup" aria-label={label} style={style}>
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start', overflow: 'hidden' },
+  touch: { paddingVertical: TOUCH_PAD, marginVertical: -TOUCH_PAD, borderRadius: 999 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: PILL_HEIGHT,
+    paddingHorizontal: 14,
+    borderRadius: 999,
+    borderWidth: 1,
+  },
+  on: { backgroundColor: palette.ink, borderColor: palette.ink },
+  off: { backgroundColor: palette.white, borderColor: palette.line },
   pressed: { opacity: 0.82 },
+  label: { ...inter(600), fontSize: 14 },
 });
