@@ -34,17 +34,22 @@ describe('showSheet', () => {
     let first!: Promise<string | undefined>;
     let second!: Promise<string | undefined>;
     act(() => {
-      first = showSheet<string>(() => <Text>First</Text>);
-      second = showSheet<string>(() => <Text>Second</Text>);
+      first = showSheet<string>(() => <Text>First</Text>, { accessibilityLabel: 'Request a booking' });
+      second = showSheet<string>(() => <Text>Second</Text>, { accessibilityLabel: 'Select date' });
     });
-    // The sheet underneath is hidden from screen readers while another covers it.
+    // One dialog, named by the sheet on top; the sheet underneath is hidden from screen readers
+    // while another covers it.
+    const layer = () => screen.getByTestId('sheet-layer');
+    expect(layer().props['aria-label']).toBe('Select date');
+    expect(screen.queryByText('First')).toBeNull();
     expect(screen.getByText('First', { includeHiddenElements: true })).toBeTruthy();
     act(() => {
-      screen.getByTestId('sheet-layer').props.onRequestClose();
+      layer().props.onRequestClose();
     });
     await expect(second).resolves.toBeUndefined();
     expect(screen.queryByText('Second')).toBeNull();
     expect(screen.getByText('First')).toBeTruthy();
+    expect(layer().props['aria-label']).toBe('Request a booking');
     act(() => {
       screen.getByTestId('sheet-layer').props.onRequestClose();
     });

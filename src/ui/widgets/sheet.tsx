@@ -6,13 +6,23 @@
 // A sheet belongs to the host that was focused last when it opened (tab screens stay mounted, so
 // several hosts may exist): it shows only while that screen is in focus, and goes, resolving with
 // undefined, when that screen goes.
-import BottomSheet, { BottomSheetBackdrop, BottomSheetScrollView, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
-import { NavigationContext } from 'expo-router/build/react-navigation/core';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+//
+// For assistive technology the open sheets are one modal dialog named by the top sheet: the page
+// behind is inert and hidden, a covered sheet is hidden, the keyboard focus moves into each sheet
+// as it opens and goes back to the control that opened it when it closes.
+import BottomSheet, {
+  BottomSheetBackdrop,
+  BottomSheetScrollView,
+  type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+} from '@gorhom/bottom-sheet';
+import { NavigationContext } from 'expo-router/react-navigation';
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Modal, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { palette } from '../../core/theme';
+import { focusFirstInside, focusNode, focusedNode, hidePageBehind, inertWhile } from './keys';
 
 export type CloseSheet<T> = (result?: T) => void;
 
@@ -24,7 +34,7 @@ export interface SheetOptions {
   heights?: { initial: number; min: number; max: number };
   /** Keep the sheet below the status bar and notch (the draggable forms do). */
   insideSafeArea?: boolean;
-  /** What a screen reader announces for the sheet. */
+  /** The sheet's name as a dialog, read when it opens: as a rule its title. */
   accessibilityLabel?: string;
 }
 
@@ -166,9 +176,11 @@ export function SheetHost() {
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={() => top.remove()}
+      aria-label={top.options.accessibilityLabel}
       testID="sheet-layer"
     >
       <GestureHandlerRootView style={styles.fill}>
+        <_FocusKeeper top={leaving.has(top.id) ? null : top.id} />
         {open.map((entry) => (
           <SheetFrame key={entry.id} entry={entry} leaving={leaving.has(entry.id)} covered={entry !== top && !leaving.has(entry.id)} />
         ))}
@@ -177,8 +189,79 @@ export function SheetHost() {
   );
 }
 
+// The host element of each open sheet's content, for moving the keyboard focus into it.
+const frameNodes = new Map<number, unknown>();
+
+/**
+ * Keeps the keyboard focus with the top sheet: each new sheet takes it, and when a sheet goes the
+ * control that opened it gets it back (also when the last sheet goes and the page returns). Hides
+ * the page behind while any sheet is open.
+ */
+function _FocusKeeper({ top }: { top: number | null }) {
+  const marker = useRef<View>(null);
+  const openers = useRef(new Map<number, unknown>());
+  const shown = useRef<number[]>([]);
+
+  useLayoutEffect(() => {
+    const showPage = hidePageBehind(marker.current);
+    const firstOpeners = openers.current;
+    const stack = shown.current;
+    return () => {
+      showPage();
+      // The layer is going and the page is back: what opened the first sheet takes the focus.
+      focusNode(firstOpeners.get(stack[0]));
+    };
+  }, []);
+
+  useEffect(() => {
+    if (top == null) return;
+    const stack = shown.current;
+    if (!stack.includes(top)) {
+      openers.current.set(top, focusedNode());
+      stack.push(top);
+      // The sheet's content may mount a frame later than the layer.
+      let tries = 0;
+      const moveIn = () => {
+        if (focusFirstInside(frameNodes.get(top)) || ++tries > 20) return;
+        timer = setTimeout(moveIn, 50);
+      };
+      let timer = setTimeout(moveIn, 0);
+      return () => clearTimeout(timer);
+    }
+    // A sheet above this one went: give the focus back to what opened that sheet.
+    while (stack.length > 0 && stack[stack.length - 1] !== top) {
+      const gone = stack.pop()!;
+      const opener = openers.current.get(gone);
+      openers.current.delete(gone);
+      focusNode(opener);
+    }
+  }, [top]);
+  return <View ref={marker} aria-hidden style={styles.marker} />;
+}
+
+// The shade over the page closes the sheet on a tap; keyboards close it with Escape, so it is
+// neither a Tab stop nor read out.
 function Backdrop(props: BottomSheetBackdropProps) {
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} opacity={0.45} pressBehavior="close" />;
+  return (
+    <View aria-hidden style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <BottomSheetBackdrop
+        {...props}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        opacity={0.45}
+        pressBehavior="close"
+        accessible={false}
+        accessibilityRole={null}
+        accessibilityLabel={null}
+        accessibilityHint={null}
+      />
+    </View>
+  );
+}
+
+// The sheet's white card, without the library's own background, which speaks as an unnamed slider.
+function Background({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={style} />;
 }
 
 // How long a sheet may take to slide away before it is removed anyway.
@@ -239,18 +322,27 @@ function SheetFrame({ entry, leaving, covered }: { entry: Entry; leaving: boolea
       keyboardBlurBehavior="restore"
       android_keyboardInputMode="adjustResize"
       handleComponent={null}
+      backgroundComponent={Background}
       backgroundStyle={styles.background}
+      // The library would wrap the sheet in an "adjustable" (a slider without a value); the sheet
+      // is a dialog, named by the layer around it.
       accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
     >
       <View
+        ref={(node) => {
+          if (node) frameNodes.set(entry.id, node);
+          else frameNodes.delete(entry.id);
+        }}
         style={snapPoints ? styles.fill : undefined}
         // Only the top sheet speaks to the screen reader; the ones under it and the one sliding
-        // away are silent.
+        // away are silent, and out of reach of Tab.
         accessibilityViewIsModal={!leaving && !covered}
-        accessibilityElementsHidden={leaving || covered}
-        importantForAccessibility={leaving || covered ? 'no-hide-descendants' : 'auto'}
+        aria-hidden={leaving || covered}
+        {...inertWhile(leaving || covered)}
         pointerEvents={leaving ? 'none' : 'auto'}
-        accessibilityLabel={accessibilityLabel}
+        aria-label={accessibilityLabel}
       >
         {entry.render(close)}
       </View>
@@ -269,5 +361,6 @@ export function SheetScroll({ children, contentStyle }: { children: ReactNode; c
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  marker: { position: 'absolute', width: 0, height: 0 },
   background: { backgroundColor: palette.white, borderTopLeftRadius: 28, borderTopRightRadius: 28 },
 });
