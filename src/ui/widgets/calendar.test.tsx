@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderInApp } from '../../../test/render_app';
-import { addDays, allowsDay, monthGrid, nextRange, pickDate, pickDateRange, spokenDay, type DayBounds } from './calendar';
+import { addDays, allowsDay, dayAfterKey, monthGrid, nextRange, pickDate, pickDateRange, spokenDay, type DayBounds, type DayKey } from './calendar';
 import { SheetHost } from './sheet';
 
 const d = (y: number, m: number, day: number) => new Date(y, m - 1, day);
@@ -31,6 +31,24 @@ describe('choosing a range', () => {
     ['a tap after a complete range starts again', { start, end: d(2025, 3, 14) }, d(2025, 3, 16), { start: d(2025, 3, 16), end: null }],
   ])('%s', (_name, current, day, expected) => {
     expect(nextRange(current, day, bounds)).toEqual(expected);
+  });
+});
+
+describe('moving through the month with the keys', () => {
+  // 10 to 31 March 2025 with the 20th taken; 16 March is a Sunday.
+  it.each<[string, Date, DayKey, Date]>([
+    ['right is the next day', d(2025, 3, 12), 'right', d(2025, 3, 13)],
+    ['left is the day before', d(2025, 3, 12), 'left', d(2025, 3, 11)],
+    ['down is a week on', d(2025, 3, 12), 'down', d(2025, 3, 19)],
+    ['up is a week back', d(2025, 3, 19), 'up', d(2025, 3, 12)],
+    ['a refused day is passed over', d(2025, 3, 19), 'right', d(2025, 3, 21)],
+    ['a refused day a week on is passed over by another week', d(2025, 3, 13), 'down', d(2025, 3, 27)],
+    ['before the first day it stays', d(2025, 3, 10), 'left', d(2025, 3, 10)],
+    ['after the last day it stays', d(2025, 3, 27), 'down', d(2025, 3, 27)],
+    ['home is the week\'s first allowed day', d(2025, 3, 12), 'home', d(2025, 3, 10)],
+    ['end is the week\'s last allowed day', d(2025, 3, 17), 'end', d(2025, 3, 22)],
+  ])('%s', (_name, from, key, expected) => {
+    expect(dayAfterKey(from, key, bounds)).toEqual(expected);
   });
 });
 
@@ -65,21 +83,22 @@ describe('pickDate in a sheet', () => {
     return () => result;
   }
 
-  it('preselects the initial day and gives it on OK', async () => {
+  it('preselects the initial day, one radio of the month\'s group, and gives it on OK', async () => {
     const result = open(() => pickDate(options));
-    const tomorrow = screen.getByRole('button', { name: spokenDay(options.initial) });
-    expect(tomorrow.props.accessibilityState).toMatchObject({ selected: true, disabled: false });
+    const tomorrow = screen.getByRole('radio', { name: spokenDay(options.initial) });
+    expect(tomorrow).toBeChecked();
+    expect(tomorrow).toBeEnabled();
+    expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(await result()).toEqual(options.initial);
   });
 
-  it('refuses days before the first one and gives null on Cancel', async () => {
+  it('refuses days before the first one, and says so, and gives null on Cancel', async () => {
     const result = open(() => pickDate(options));
     if (first.getDate() > 1) {
-      const yesterday = screen.getByRole('button', { name: spokenDay(addDays(first, -1)) });
-      expect(yesterday.props.accessibilityState).toMatchObject({ disabled: true });
+      expect(screen.getByRole('radio', { name: spokenDay(addDays(first, -1)) })).toBeDisabled();
     }
-    expect(screen.getByRole('button', { name: 'Previous month' }).props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByRole('button', { name: 'Previous month' })).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(await result()).toBeNull();
   });
@@ -88,17 +107,26 @@ describe('pickDate in a sheet', () => {
     const result = open(() => pickDate(options));
     fireEvent.press(screen.getByRole('button', { name: 'Next month' }));
     const target = new Date(first.getFullYear(), first.getMonth() + 1, 15);
-    fireEvent.press(screen.getByRole('button', { name: spokenDay(target) }));
+    fireEvent.press(screen.getByRole('radio', { name: spokenDay(target) }));
+    expect(screen.getByRole('radio', { name: spokenDay(target) })).toBeChecked();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(await result()).toEqual(target);
   });
 
-  it('ranges: OK stays off until both ends are chosen', async () => {
+  it('ranges: both ends and the days between read as pressed; OK stays off until both ends are chosen', async () => {
     const result = open(() => pickDateRange({ ...bounds, initial: null }));
     const ok = () => screen.getByRole('button', { name: 'OK' });
-    fireEvent.press(screen.getByRole('button', { name: spokenDay(d(2025, 3, 12)) }));
-    expect(ok().props.accessibilityState).toMatchObject({ disabled: true });
-    fireEvent.press(screen.getByRole('button', { name: spokenDay(d(2025, 3, 14)) }));
+    const day = (n: number) => screen.getByRole('button', { name: spokenDay(d(2025, 3, n)) });
+    fireEvent.press(day(12));
+    expect(ok()).toBeDisabled();
+    fireEvent.press(day(14));
+    expect([11, 12, 13, 14, 15].map((n) => [day(n).props['aria-pressed'], day(n).props.accessibilityState?.selected])).toEqual([
+      [false, false],
+      [true, true],
+      [true, true],
+      [true, true],
+      [false, false],
+    ]);
     fireEvent.press(ok());
     expect(await result()).toEqual({ start: d(2025, 3, 12), end: d(2025, 3, 14) });
   });

@@ -2,11 +2,12 @@
 // or a range of days, bounded by a first and a last day, with a predicate that refuses days (taken
 // dates of a rental item, for example). `pickDate` and `pickDateRange` show it in a sheet and
 // resolve with the choice, or null when the user cancels.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { display, inter, palette, withOpacity } from '../../core/theme';
 import { formatDate } from '../../core/format';
+import { Icon } from './icons';
+import { focusNode, groupKeys, tabStop, type NavKey } from './keys';
 import { SheetScroll, showSheet } from './sheet';
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
@@ -96,6 +97,31 @@ export function nextRange(current: DayRange | null, day: Date, bounds: DayBounds
   return { start: current.start, end: day };
 }
 
+/** Keys of the month view: the arrows move by a day or a week, Home and End to the week's ends. */
+export type DayKey = 'left' | 'right' | 'up' | 'down' | 'home' | 'end';
+
+const STEP: Readonly<Record<DayKey, number>> = { left: -1, right: 1, up: -7, down: 7, home: -1, end: 1 };
+
+/**
+ * The day a key moves to from `day`: a day or a week on, passing over days that may not be chosen;
+ * Home and End go to the first and last allowed day of the week. `day` itself when there is none.
+ */
+export function dayAfterKey(day: Date, key: DayKey, bounds: DayBounds): Date {
+  if (key === 'home' || key === 'end') {
+    const weekStart = addDays(day, -day.getDay());
+    const week = Array.from({ length: 7 }, (_, i) => addDays(weekStart, key === 'home' ? i : 6 - i));
+    return week.find((d) => allowsDay(bounds, d)) ?? day;
+  }
+  const step = STEP[key];
+  for (let d = addDays(day, step); dayNumber(d) >= dayNumber(bounds.first) && dayNumber(d) <= dayNumber(bounds.last); d = addDays(d, step)) {
+    if (allowsDay(bounds, d)) return d;
+  }
+  return day;
+}
+
+// What the arrow keys mean in the grid; Space takes the focused day.
+const GRID_KEYS: Readonly<Record<Exclude<NavKey, 'activate'>, DayKey>> = { prev: 'left', next: 'right', up: 'up', down: 'down', first: 'home', last: 'end' };
+
 // --- the month view ----------------------------------------------------------------------------
 
 type Selection = { mode: 'day'; value: Date | null } | { mode: 'range'; value: DayRange | null };
@@ -131,66 +157,115 @@ export function Calendar({ selection, onDay, initialMonth, ...bounds }: Calendar
     return n > dayNumber(selection.value.start) && n < dayNumber(selection.value.end);
   };
 
+  // The grid is one Tab stop: the day the keys last reached, else the chosen one, else the first
+  // allowed day of the month. The arrow keys move it, across months too.
+  const [keyDay, setKeyDay] = useState<Date | null>(null);
+  const nodes = useRef(new Map<number, unknown>());
+  const pendingFocus = useRef<Date | null>(null);
+  const weeks = monthGrid(month);
+  const shownDays = weeks.flat().filter((d): d is Date => d !== null);
+  const chosenDay = selection.mode === 'day' ? selection.value : (selection.value?.end ?? selection.value?.start ?? null);
+  const stop =
+    [keyDay, chosenDay].find((d) => d && d.getMonth() === month.getMonth() && d.getFullYear() === month.getFullYear() && allowsDay(bounds, d)) ??
+    shownDays.find((d) => allowsDay(bounds, d)) ??
+    null;
+
+  useEffect(() => {
+    const wanted = pendingFocus.current;
+    if (!wanted) return;
+    pendingFocus.current = null;
+    focusNode(nodes.current.get(dayNumber(wanted)));
+  });
+
+  const onKey = (day: Date, key: NavKey): boolean => {
+    if (key === 'activate') {
+      onDay(day);
+      return true;
+    }
+    const target = dayAfterKey(day, GRID_KEYS[key], bounds);
+    if (sameDay(target, day)) return true;
+    setKeyDay(target);
+    if (target.getMonth() !== month.getMonth() || target.getFullYear() !== month.getFullYear()) setMonth(monthStart(target));
+    pendingFocus.current = target;
+    // One day is chosen as a radio is: moving to it chooses it. A range waits for Space or Enter.
+    if (selection.mode === 'day') onDay(target);
+    return true;
+  };
+  const onGridKey = (day: Date) => groupKeys((key) => onKey(day, key));
+
+  const title = `${MONTHS[month.getMonth()]} ${month.getFullYear()}`;
+  const single = selection.mode === 'day';
   return (
     <View>
       <View style={styles.monthRow}>
-        <Text style={styles.monthTitle} accessibilityRole="header" accessibilityLiveRegion="polite">
-          {MONTHS[month.getMonth()]} {month.getFullYear()}
+        <Text style={styles.monthTitle} role="heading" aria-level={3} accessibilityLiveRegion="polite">
+          {title}
         </Text>
         <Pressable
           onPress={() => setMonth(addMonths(month, -1))}
           disabled={!canBack}
-          accessibilityRole="button"
-          accessibilityLabel="Previous month"
-          accessibilityState={{ disabled: !canBack }}
-          hitSlop={6}
+          role="button"
+          aria-label="Previous month"
+          aria-disabled={!canBack}
           style={styles.navButton}
         >
-          <MaterialIcons name="chevron-left" size={26} color={canBack ? palette.ink : withOpacity(palette.muted, 0.35)} />
+          <Icon name="chevron-left" size={26} color={canBack ? palette.ink : withOpacity(palette.muted, 0.35)} />
         </Pressable>
         <Pressable
           onPress={() => setMonth(addMonths(month, 1))}
           disabled={!canForward}
-          accessibilityRole="button"
-          accessibilityLabel="Next month"
-          accessibilityState={{ disabled: !canForward }}
-          hitSlop={6}
+          role="button"
+          aria-label="Next month"
+          aria-disabled={!canForward}
           style={styles.navButton}
         >
-          <MaterialIcons name="chevron-right" size={26} color={canForward ? palette.ink : withOpacity(palette.muted, 0.35)} />
+          <Icon name="chevron-right" size={26} color={canForward ? palette.ink : withOpacity(palette.muted, 0.35)} />
         </Pressable>
       </View>
-      <View style={styles.week} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      <View style={styles.week} aria-hidden>
         {WEEKDAYS.map((w) => (
           <Text key={w} style={[styles.cell, styles.weekday]}>
             {w[0]}
           </Text>
         ))}
       </View>
-      {monthGrid(month).map((week, i) => (
-        <View key={i} style={styles.week}>
-          {week.map((day, j) => {
-            if (!day) return <View key={j} style={styles.cell} />;
-            const allowed = allowsDay(bounds, day);
-            const chosen = isChosen(day);
-            const between = inRange(day);
-            return (
-              <View key={j} style={[styles.cell, between && styles.between]}>
-                <Pressable
-                  onPress={() => onDay(day)}
-                  disabled={!allowed}
-                  accessibilityRole="button"
-                  accessibilityLabel={spokenDay(day)}
-                  accessibilityState={{ selected: chosen || between, disabled: !allowed }}
-                  style={[styles.day, sameDay(day, today) && styles.today, chosen && styles.chosen]}
-                >
-                  <Text style={[styles.dayText, !allowed && styles.refused, chosen && styles.chosenText]}>{day.getDate()}</Text>
-                </Pressable>
-              </View>
-            );
-          })}
-        </View>
-      ))}
+      <View role={single ? 'radiogroup' : 'group'} aria-label={title}>
+        {weeks.map((week, i) => (
+          <View key={i} style={styles.week}>
+            {week.map((day, j) => {
+              if (!day) return <View key={j} style={styles.cell} />;
+              const allowed = allowsDay(bounds, day);
+              const chosen = isChosen(day);
+              const between = inRange(day);
+              return (
+                <View key={j} style={[styles.cell, between && styles.between]}>
+                  <Pressable
+                    ref={(node) => {
+                      nodes.current.set(dayNumber(day), node);
+                    }}
+                    onPress={() => onDay(day)}
+                    disabled={!allowed}
+                    // One day of many is a radio. The days of a range are pressed toggles on the
+                    // web and selected buttons on phones, whose screen readers know no pressed state.
+                    role={single ? 'radio' : 'button'}
+                    aria-label={spokenDay(day)}
+                    {...(single ? { 'aria-checked': chosen } : { 'aria-pressed': chosen || between, accessibilityState: { selected: chosen || between } })}
+                    aria-disabled={!allowed}
+                    aria-current={sameDay(day, today) ? 'date' : undefined}
+                    {...tabStop(allowed && sameDay(day, stop))}
+                    {...onGridKey(day)}
+                    style={styles.dayTouch}
+                  >
+                    <View style={[styles.day, sameDay(day, today) && styles.today, chosen && styles.chosen]}>
+                      <Text style={[styles.dayText, !allowed && styles.refused, chosen && styles.chosenText]}>{day.getDate()}</Text>
+                    </View>
+                  </Pressable>
+                </View>
+              );
+            })}
+          </View>
+        ))}
+      </View>
     </View>
   );
 }
@@ -206,14 +281,14 @@ export interface PickDateOptions extends DayBounds {
 function SheetButtons({ onCancel, onOk, okDisabled }: { onCancel: () => void; onOk: () => void; okDisabled: boolean }) {
   return (
     <View style={styles.buttons}>
-      <Pressable onPress={onCancel} accessibilityRole="button" style={styles.textButton}>
+      <Pressable onPress={onCancel} role="button" style={styles.textButton}>
         <Text style={styles.textButtonLabel}>Cancel</Text>
       </Pressable>
       <Pressable
         onPress={onOk}
         disabled={okDisabled}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: okDisabled }}
+        role="button"
+        aria-disabled={okDisabled}
         style={[styles.textButton, okDisabled && styles.dim]}
       >
         <Text style={styles.textButtonLabel}>OK</Text>
@@ -226,8 +301,12 @@ function _DayPicker({ options, close }: { options: PickDateOptions; close: (d: D
   const [day, setDay] = useState<Date | null>(allowsDay(options, options.initial) ? startOfDay(options.initial) : null);
   return (
     <SheetScroll contentStyle={styles.sheet}>
-      <Text style={styles.caption}>{options.title ?? 'Select date'}</Text>
-      <Text style={styles.chosenLine}>{day ? formatDate(day) : 'No date chosen'}</Text>
+      <Text style={styles.caption} role="heading" aria-level={2}>
+        {options.title ?? 'Select date'}
+      </Text>
+      <Text style={styles.chosenLine} accessibilityLiveRegion="polite">
+        {day ? formatDate(day) : 'No date chosen'}
+      </Text>
       <Calendar {...options} initialMonth={options.initial} selection={{ mode: 'day', value: day }} onDay={setDay} />
       <SheetButtons onCancel={() => close(null)} onOk={() => close(day)} okDisabled={!day} />
     </SheetScroll>
@@ -252,8 +331,12 @@ function _RangePicker({ options, close }: { options: PickRangeOptions; close: (r
   const line = range ? `${formatDate(range.start)} – ${range.end ? formatDate(range.end) : '…'}` : 'Choose the first day';
   return (
     <SheetScroll contentStyle={styles.sheet}>
-      <Text style={styles.caption}>{options.title ?? 'Select dates'}</Text>
-      <Text style={styles.chosenLine}>{line}</Text>
+      <Text style={styles.caption} role="heading" aria-level={2}>
+        {options.title ?? 'Select dates'}
+      </Text>
+      <Text style={styles.chosenLine} accessibilityLiveRegion="polite">
+        {line}
+      </Text>
       <Calendar
         {...options}
         selection={{ mode: 'range', value: range }}
@@ -280,11 +363,14 @@ const styles = StyleSheet.create({
   chosenLine: { ...display(26), marginTop: 4, marginBottom: 12 },
   monthRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   monthTitle: { ...inter(700), fontSize: 15, color: palette.ink, flex: 1 },
-  navButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
+  // Drawn as before in 40 by 40; the touch area is 44 by 44 (2 beyond on each side).
+  navButton: { width: 44, height: 44, margin: -2, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
   week: { flexDirection: 'row', justifyContent: 'space-between' },
   cell: { width: CELL, height: CELL, alignItems: 'center', justifyContent: 'center' },
   weekday: { ...inter(600), fontSize: 12, color: palette.muted, textAlign: 'center', lineHeight: CELL },
   between: { backgroundColor: palette.blush },
+  // The whole 44 by 44 cell takes the touch; the day's circle inside it stays 40 wide.
+  dayTouch: { width: CELL, height: CELL, alignItems: 'center', justifyContent: 'center', borderRadius: CELL / 2 },
   day: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   today: { borderWidth: 1, borderColor: palette.accent },
   chosen: { backgroundColor: palette.ink, borderColor: palette.ink },
@@ -292,7 +378,7 @@ const styles = StyleSheet.create({
   refused: { color: withOpacity(palette.muted, 0.4) },
   chosenText: { color: palette.white, ...inter(700) },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12, gap: 4 },
-  textButton: { minHeight: 40, paddingHorizontal: 16, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
+  textButton: { minHeight: 44, marginVertical: -2, paddingHorizontal: 16, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
   textButtonLabel: { ...inter(700), fontSize: 14, color: palette.accent },
   dim: { opacity: 0.4 },
 });
