@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { makeHarness, renderInApp } from '../../../test/render_app';
 import type { CatalogRepository } from '../../data/repositories';
@@ -44,26 +44,33 @@ describe('CityField', () => {
     const change = jest.fn();
     renderInApp(<Owner initial="Multan" onChange={change} />, citiesFrom(async () => ['Lahore', 'Karachi']));
     await act(async () => undefined);
-    const field = screen.getByRole('combobox', { name: 'Your city' });
-    expect(field).toHaveAccessibilityValue({ text: 'Multan' });
-    fireEvent.press(field);
-    expect(screen.getAllByRole('menuitem').map((o) => o.props.accessibilityLabel)).toEqual(['Lahore', 'Karachi', 'Multan']);
-    fireEvent.press(screen.getByRole('menuitem', { name: 'Karachi' }));
+    const field = () => screen.getByRole('combobox', { name: 'Your city' });
+    expect(within(field()).getByText('Multan')).toBeTruthy();
+    expect(field()).toBeCollapsed();
+    fireEvent.press(field());
+    expect(field()).toBeExpanded();
+    expect(screen.getAllByRole('option').map((o) => [within(o).getByText(/./).props.children, o.props.accessibilityState?.selected])).toEqual([
+      ['Lahore', false],
+      ['Karachi', false],
+      ['Multan', true],
+    ]);
+    fireEvent.press(screen.getByRole('option', { name: 'Karachi' }));
     expect(change).toHaveBeenCalledWith('Karachi');
-    expect(screen.getByRole('combobox', { name: 'Your city' })).toHaveAccessibilityValue({ text: 'Karachi' });
+    expect(within(field()).getByText('Karachi')).toBeTruthy();
+    expect(field()).toBeCollapsed();
   });
 
   it('offers Lahore while the list loads', () => {
     renderInApp(<Owner initial="" onChange={jest.fn()} />, citiesFrom(() => new Promise(() => undefined)));
     fireEvent.press(screen.getByRole('combobox', { name: 'Your city' }));
-    expect(screen.getAllByRole('menuitem').map((o) => o.props.accessibilityLabel)).toEqual(['Lahore']);
+    expect(screen.getAllByRole('option').map((o) => within(o).getByText(/./).props.children)).toEqual(['Lahore']);
   });
 
   it('offers Lahore when the list cannot be loaded, and leaves an empty city empty until one is picked', async () => {
     const change = jest.fn();
     renderInApp(<Owner initial="" onChange={change} />, citiesFrom(() => Promise.reject(new Error('offline'))));
     await act(async () => undefined);
-    expect(screen.getByRole('combobox', { name: 'Your city' })).toHaveAccessibilityValue({ text: 'Lahore' });
+    expect(within(screen.getByRole('combobox', { name: 'Your city' })).getByText('Lahore')).toBeTruthy();
     expect(change).not.toHaveBeenCalled();
   });
 });

@@ -1,10 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { inter, palette, tones, withOpacity } from '../../core/theme';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { inter, palette, tones } from '../../core/theme';
 import { useRegistry } from '../../providers/context';
 import { citiesProvider } from '../../providers/providers';
+import { Icon } from './icons';
+import { fieldKeys, OptionList } from './option_list';
 
 const FALLBACK = ['Lahore'] as const;
 
@@ -51,26 +52,29 @@ export function CityField({
   const shown = shownCity(options, city);
   const [open, setOpen] = useState(false);
   const error = decoration?.error;
+  const openList = () => setOpen(true);
   return (
     <View style={style}>
       <Pressable
-        accessibilityRole="combobox"
-        accessibilityLabel={label}
-        aria-valuetext={shown}
+        // A drop-down that only picks: its name is the label, its value the city it shows.
+        role="combobox"
+        aria-label={label}
         aria-expanded={open}
+        aria-haspopup="listbox"
         accessibilityHint={error ?? decoration?.hint}
-        onPress={() => setOpen(true)}
+        onPress={openList}
+        {...fieldKeys(openList)}
         style={[styles.field, open && styles.fieldOpen, !!error && styles.fieldError]}
       >
         <View style={styles.fieldText}>
-          <Text numberOfLines={1} style={[styles.label, open && { color: palette.accent }, !!error && { color: ERROR }]}>
+          <Text numberOfLines={1} aria-hidden style={[styles.label, open && { color: palette.accent }, !!error && { color: ERROR }]}>
             {label}
           </Text>
           <Text numberOfLines={1} style={styles.value}>
             {shown}
           </Text>
         </View>
-        <MaterialIcons name="arrow-drop-down" size={24} color={palette.muted} />
+        <Icon name="arrow-drop-down" size={24} color={palette.muted} />
       </Pressable>
       {error ? (
         <Text style={styles.below} accessibilityLiveRegion="polite">
@@ -79,34 +83,17 @@ export function CityField({
       ) : decoration?.helper ? (
         <Text style={[styles.below, { color: palette.muted }]}>{decoration.helper}</Text>
       ) : null}
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable accessibilityLabel="Close the list" style={styles.backdrop} onPress={() => setOpen(false)}>
-          <View style={styles.menu} accessibilityViewIsModal>
-            <Text style={styles.menuTitle}>{label}</Text>
-            <ScrollView>
-              {options.map((option) => {
-                const selected = option === shown;
-                return (
-                  <Pressable
-                    key={option}
-                    accessibilityRole="menuitem"
-                    accessibilityLabel={option}
-                    aria-selected={selected}
-                    onPress={() => {
-                      setOpen(false);
-                      onChange(option);
-                    }}
-                    style={({ pressed }) => [styles.option, (selected || pressed) && styles.optionOn]}
-                  >
-                    <Text style={[styles.optionText, selected && styles.optionTextOn]}>{option}</Text>
-                    {selected ? <MaterialIcons name="check" size={20} color={palette.accent} /> : null}
-                  </Pressable>
-                );
-              })}
-            </ScrollView>
-          </View>
-        </Pressable>
-      </Modal>
+      <OptionList
+        open={open}
+        title={label}
+        options={options.map((o) => ({ key: o, label: o }))}
+        chosen={options.indexOf(shown)}
+        onPick={(i) => {
+          setOpen(false);
+          onChange(options[i]);
+        }}
+        onClose={() => setOpen(false)}
+      />
     </View>
   );
 }
@@ -121,7 +108,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: palette.line,
+    borderColor: palette.fieldOutline,
     paddingLeft: 16,
     paddingRight: 10,
     paddingVertical: 8,
@@ -132,31 +119,4 @@ const styles = StyleSheet.create({
   label: { ...inter(400), fontSize: 12, color: palette.muted },
   value: { ...inter(400), fontSize: 16, color: palette.bodyText, marginTop: 2 },
   below: { ...inter(400), fontSize: 12, color: ERROR, marginTop: 6, marginHorizontal: 16 },
-  backdrop: {
-    flex: 1,
-    backgroundColor: withOpacity(palette.ink, 0.32),
-    justifyContent: 'center',
-    padding: 24,
-  },
-  menu: {
-    alignSelf: 'center',
-    width: '100%',
-    maxWidth: 420,
-    maxHeight: '70%',
-    backgroundColor: palette.white,
-    borderRadius: 20,
-    paddingVertical: 8,
-    overflow: 'hidden',
-  },
-  menuTitle: { ...inter(600), fontSize: 13, color: palette.muted, paddingHorizontal: 20, paddingVertical: 10 },
-  option: {
-    minHeight: 48,
-    paddingHorizontal: 20,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  optionOn: { backgroundColor: withOpacity(palette.blush, 0.6) },
-  optionText: { ...inter(400), fontSize: 16, color: palette.bodyText },
-  optionTextOn: { ...inter(600), color: palette.ink },
 });
