@@ -45,3 +45,16 @@ describe('state colours', () => {
     expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
   });
 });
+
+// Text at least 4.5:1, and a field's only visible edge at least 3:1, against what it sits on.
+describe('palette pairs', () => {
+  it.each([
+    ['accent text on blush', palette.accentOnBlush, palette.blush, 4.5],
+    ['accent text on white', palette.accent, palette.white, 4.5],
+    ['muted text on cream', palette.muted, palette.cream, 4.5],
+    ['a field outline against its white fill', palette.fieldOutline, palette.white, 3],
+    ['a field outline against the cream page', palette.fieldOutline, palette.cream, 3],
+  ])('%s', (_name, fore, back, least) => {
+    expect(contrast(fore, back)).toBeGreaterThanOrEqual(least);
+  });
+});

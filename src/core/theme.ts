@@ -10,6 +10,10 @@ export const palette = {
   line: '#F0DDE3',
   blush: '#F9D9E4',
   white: '#FFFFFF',
+  /** Accent text on blush ("Home visit", "NEW"): accent a shade darker, so it keeps 4.5:1 there. */
+  accentOnBlush: '#BC1758',
+  /** The border that is a field's only visible edge: the line colour deepened to 3:1 on white and cream. */
+  fieldOutline: '#A88490',
   /** Refusals and the labels of steps that cannot be undone. */
   danger: '#B91C1C',
   /** The amber note box: a studio to visit, a staff note. */
@@ -136,7 +140,7 @@ function components() {
         backgroundColor: palette.white,
         borderRadius: 14,
         borderWidth: 1.0,
-        borderColor: palette.line,
+        borderColor: palette.fieldOutline,
         paddingHorizontal: 16,
         paddingVertical: 14,
       } satisfies ViewStyle,

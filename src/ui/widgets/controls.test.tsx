@@ -42,12 +42,16 @@ describe('TextField', () => {
     fireEvent(screen.getByLabelText('Email'), 'blur');
     const rest = border();
     expect([focused.borderWidth, focused.borderColor]).toEqual([1.6, '#C2185B']);
-    expect([rest.borderWidth, rest.borderColor]).toEqual([1.0, '#F0DDE3']);
+    // The outline is the field's only edge on white and cream: the deep line colour, 3:1 or more.
+    expect([rest.borderWidth, rest.borderColor]).toEqual([1.0, '#A88490']);
   });
 
-  it('shows its error in red under the field', () => {
+  it('shows its error in red under the field, tied to the field for screen readers', () => {
     render(<TextField label="Email" value="x" error="Enter a valid e-mail address." />);
     const message = screen.getByText('Enter a valid e-mail address.');
     expect(StyleSheet.flatten(message.props.style).color).toBe('#B3261E');
+    const input = screen.getByLabelText('Email');
+    expect(input.props['aria-invalid']).toBe(true);
+    expect(input.props['aria-describedby']).toBe(message.props.nativeID);
   });
 });

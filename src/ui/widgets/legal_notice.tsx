@@ -1,8 +1,9 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type GestureResponderEvent } from 'react-native';
 import { Config } from '../../core/config';
 import { inter, palette } from '../../core/theme';
 import { useShared } from '../../providers/context';
 import { platformProvider } from '../../providers/providers';
+import { linkTo } from './keys';
 
 /** The web site's page at a path, such as "/terms". */
 export function sitePage(path: string): string {
@@ -12,7 +13,9 @@ export function sitePage(path: string): string {
 /** "By continuing you agree to our Terms and Privacy Policy.", with both links opening the site. */
 export function LegalNotice({ actionWords }: { actionWords: string }) {
   const opener = useShared(platformProvider).urlOpener;
-  const open = (path: string) => () => {
+  // In the browser the links are real ones; a plain click still goes through the opener, like a tap.
+  const open = (path: string) => (e?: GestureResponderEvent) => {
+    e?.preventDefault?.();
     void opener.open(sitePage(path));
   };
   return (
@@ -20,11 +23,11 @@ export function LegalNotice({ actionWords }: { actionWords: string }) {
       {'By '}
       {actionWords}
       {' you agree to our '}
-      <Text accessibilityRole="link" onPress={open('/terms')} style={styles.link}>
+      <Text role="link" {...linkTo(sitePage('/terms'))} onPress={open('/terms')} style={styles.link}>
         Terms
       </Text>
       {' and '}
-      <Text accessibilityRole="link" onPress={open('/privacy')} style={styles.link}>
+      <Text role="link" {...linkTo(sitePage('/privacy'))} onPress={open('/privacy')} style={styles.link}>
         Privacy Policy
       </Text>
       .

@@ -1,4 +1,4 @@
-import { forwardRef, useEffect, useRef, useState } from 'react';
+import { forwardRef, useEffect, useId, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -54,7 +54,10 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   const borderWidth = focused ? 1.6 : 1.0;
   // Keep the text in place when the border thickens on focus.
   const inset = borderWidth - 1.0;
-  const borderColor = hasError ? look.error.borderColor : focused ? palette.accent : palette.line;
+  const borderColor = hasError ? look.error.borderColor : focused ? palette.accent : look.container.borderColor;
+  // The message under the field is read with the field (phones read the hint).
+  const noteId = `field-note-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
+  const note = hasError ? error : helper;
   const labelColor = hasError ? look.error.borderColor : focused ? palette.accent : palette.muted;
 
   return (
@@ -70,8 +73,8 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
           <Animated.Text
             numberOfLines={1}
             pointerEvents="none"
-            importantForAccessibility="no"
-            accessibilityElementsHidden
+            // The input itself carries the label as its name.
+            aria-hidden
             style={[
               look.label,
               styles.label,
@@ -95,6 +98,8 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
           defaultValue={defaultValue}
           accessibilityLabel={rest.accessibilityLabel ?? label ?? hint}
           accessibilityHint={hasError ? (error ?? undefined) : rest.accessibilityHint}
+          aria-invalid={hasError || undefined}
+          aria-describedby={note ? noteId : undefined}
           placeholder={!label || focused ? hint : undefined}
           placeholderTextColor={look.hintColor}
           cursorColor={palette.accent}
@@ -125,11 +130,13 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
         />
       </View>
       {hasError ? (
-        <Text accessibilityLiveRegion="polite" style={[look.errorText, styles.below]}>
+        <Text nativeID={noteId} accessibilityLiveRegion="polite" style={[look.errorText, styles.below]}>
           {error}
         </Text>
       ) : helper ? (
-        <Text style={[look.errorText, styles.below, { color: palette.muted }]}>{helper}</Text>
+        <Text nativeID={noteId} style={[look.errorText, styles.below, { color: palette.muted }]}>
+          {helper}
+        </Text>
       ) : null}
     </View>
   );
