@@ -1,4 +1,5 @@
 import {
+  goPlan,
   parseArtistParams,
   parseChatParams,
   parseDecimalInt,
@@ -110,3 +111,20 @@ describe('route parameters', () => {
   });
 });
 
+
+describe('going to a path', () => {
+  // path, the root stack's first page -> what replaces the page stack
+  it.each<[string, string | undefined, 'switchTab' | 'replace']>([
+    ['/bookings', '(tabs)', 'switchTab'],
+    ['/services?category=mehndi', '(tabs)', 'switchTab'],
+    ['/', '(tabs)', 'switchTab'],
+    // A tab reached from a page opened as a link needs a shell of its own.
+    ['/bookings', 'login', 'replace'],
+    ['/bookings', undefined, 'replace'],
+    // A page over the shell is shown alone, with nothing under it.
+    ['/artist/7', '(tabs)', 'replace'],
+    ['/bookings/5', '(tabs)', 'replace'],
+  ])('%s with %s first: %s', (path, first, plan) => {
+    expect(goPlan(path, first)).toBe(plan);
+  });
+});

@@ -22,6 +22,24 @@ export const tabs = [
 
 export type TabIndex = (typeof tabs)[number]['index'];
 
+/** The name the root stack gives the tab shell. */
+export const SHELL_ROUTE = '(tabs)';
+
+/** Whether a path (query and fragment aside) is one of the shell's five destinations. */
+export function isTabPath(path: string): boolean {
+  const pathname = path.split(/[?#]/)[0];
+  return tabs.some((t) => t.path === pathname);
+}
+
+/**
+ * How going to a path replaces the page stack: the root stack is first taken down to its first
+ * page; when that page is the shell and the path is one of its tabs, the shell switches to it
+ * (keeping its tabs' pages), otherwise the path replaces that page, alone on the stack.
+ */
+export function goPlan(path: string, firstPage: string | undefined): 'switchTab' | 'replace' {
+  return firstPage === SHELL_ROUTE && isTabPath(path) ? 'switchTab' : 'replace';
+}
+
 /** Every path the app knows: five tabs in the shell and eighteen pages over it. */
 export const routeTable: readonly RouteEntry[] = [
   { pattern: '/', title: 'Home', where: 'tab' },

@@ -12,6 +12,7 @@ import { errorText } from '../../providers/async_value';
 import { useRegistry } from '../../providers/context';
 import { artistProvider, myBookingsProvider } from '../../providers/data';
 import { showMessage } from '../widgets/message';
+import { useGoTo } from '../navigation';
 import { showSheet, SheetHost } from '../widgets/sheet';
 import { _ArtistBody } from './artist_body';
 import { _ArtistSkeleton, _BottomBar, _ErrorPage } from './artist_parts';
@@ -21,6 +22,7 @@ export function ArtistScreen({ id, service }: { id: number; service: number | nu
   const registry = useRegistry();
   const queryClient = useQueryClient();
   const router = useRouter();
+  const goTo = useGoTo();
   const detail = useQuery(artistProvider(registry, id));
   // The chosen set lives as long as the page; the booking sheet receives this very object.
   const chosen = useRef<Set<number>>(new Set(service != null ? [service] : [])).current;
@@ -62,9 +64,9 @@ export function ArtistScreen({ id, service }: { id: number; service: number | nu
       if (sent !== true || !shown.current) return;
       void queryClient.invalidateQueries({ queryKey: myBookingsProvider.queryKey });
       showMessage('Request sent! The artist will confirm soon.');
-      router.navigate(paths.bookings);
+      goTo(paths.bookings);
     },
-    [chosen, queryClient, router],
+    [chosen, queryClient, goTo],
   );
 
   if (detail.isPending) return <_ArtistSkeleton />;

@@ -8,8 +8,8 @@ import { RegistryContext } from '../../providers/context';
 import { authProvider, createRegistry, override, platformProvider } from '../../providers/providers';
 import { _emailOk, LoginScreen } from './login_screen';
 
-const mockRouter = { replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false), push: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+const mockRouter = { replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false), push: jest.fn(), canDismiss: jest.fn(() => false), dismissAll: jest.fn(), navigate: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useNavigation: () => ({ getState: () => undefined }) }));
 
 const OFFLINE = "Can't reach the server. Please check your connection and try again.";
 

@@ -11,6 +11,7 @@ import { authProvider } from '../../providers/providers';
 import { FilledButton, IconButton, TextButton } from '../widgets/buttons';
 import { LegalNotice } from '../widgets/legal_notice';
 import { OrbennaLogo } from '../widgets/brand';
+import { useGoTo } from '../navigation';
 import { TextField } from '../widgets/text_field';
 
 type _Step = 'email' | 'code';
@@ -37,6 +38,7 @@ export function _codeDigits(text: string): string {
 export function LoginScreen({ next }: { next: string | null }) {
   const auth = useShared(authProvider);
   const router = useRouter();
+  const goTo = useGoTo();
   const theme = useTheme();
 
   const [step, setStep] = useState<_Step>('email');
@@ -129,7 +131,7 @@ export function LoginScreen({ next }: { next: string | null }) {
     setError(null);
     try {
       await auth.verify(email, code, name);
-      if (shown.current) router.replace(safeNextPath(next) ?? '/');
+      if (shown.current) goTo(safeNextPath(next) ?? '/');
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (!shown.current) return;
