@@ -1,23 +1,29 @@
-// `npm test`: lint, type check, jest (app and server), then the browser journeys. Every step runs
-// even when an earlier one fails, so one run shows everything; the last line counts the tests.
+// `npm test`: lint, type check, the Android and iOS bundles, jest (app and server), then the
+// browser journeys. Every step runs even when an earlier one fails, so one run shows everything;
+// the last line counts the tests.
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { runJourneys } from './e2e';
+import { exportNativeBundles } from './native';
 import { root, run } from './stack';
 
 async function main() {
   let passed = 0;
   let failed = 0;
   const steps: string[] = [];
-  const check = async (name: string, command: string, args: string[]) => {
+  const check = async (name: string, step: () => Promise<number>) => {
     console.log(`\n== ${name}`);
-    const code = await run(command, args);
+    const code = await step().catch((error: unknown) => {
+      console.error(error);
+      return 1;
+    });
     steps.push(`${name}: ${code === 0 ? 'ok' : 'FAILED'}`);
     if (code !== 0) failed += 1;
   };
 
-  await check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
-  await check('type check', 'npm', ['run', '--silent', 'typecheck']);
+  await check('lint', () => run('npx', ['eslint', '.', '--max-warnings=0']));
+  await check('type check', () => run('npm', ['run', '--silent', 'typecheck']));
+  await check('android and ios bundles', exportNativeBundles);
 
   console.log('\n== jest');
   mkdirSync(path.join(root, 'artifacts'), { recursive: true });
