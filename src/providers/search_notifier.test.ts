@@ -355,7 +355,7 @@ describe('nearbyServicesProvider', () => {
     loc.store.setState({ phase: 'ready', lat: 31.52, lng: 74.359 }, true);
     observer.setOptions(nearbyServicesProvider(registry, loc.state));
     await flush();
-    expect(catalog.last.query).toEqual({ lat: 31.52, lng: 74.359, page_size: 6 });
+    expect(catalog.last.query).toEqual({ sort: 'nearest', lat: 31.52, lng: 74.359, page_size: 6 });
     stop();
   });
 });

@@ -35,16 +35,20 @@ export const serviceSearchProvider: Provider<ServiceSearchNotifier> = provider('
 const NEARBY_COUNT = 6;
 
 /**
- * The first services near the user, for the home screen. Keyed by the whole location state, so any
- * change of it (the phase alone included) loads the list again; dropped when nobody watches it.
+ * The first services near the user, for the home screen, nearest first once the position is known
+ * (the server's own order is newest first, whatever the distance). Keyed by the whole location
+ * state, so any change of it (the phase alone included) loads the list again; dropped when nobody
+ * watches it.
  */
 export const nearbyServicesProvider = queryFamily<readonly ServiceCardData[], LocationState>(
   'nearbyServices',
   'autoDispose',
   async (r, location) => {
+    const known = location.lat != null && location.lng != null;
+    const filters = new SearchFilters(known ? { sort: 'nearest' } : {});
     const page = await r
       .get(catalogRepoProvider)
-      .searchServices(new SearchFilters(), location.lat, location.lng, { page: 1, pageSize: NEARBY_COUNT });
+      .searchServices(filters, location.lat, location.lng, { page: 1, pageSize: NEARBY_COUNT });
     return page.results;
   },
 );

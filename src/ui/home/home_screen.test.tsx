@@ -92,6 +92,18 @@ describe('services', () => {
     expect(await screen.findByText('2.4 km')).toBeTruthy();
   });
 
+  // The server's own order is newest first, which put far cities before the next street.
+  it.each([
+    ['a known position asks for the nearest first', true, 'nearest'],
+    ['no position leaves the order to the server', false, ''],
+  ])('%s', async (_name, near, sort) => {
+    const catalog = fakeCatalog();
+    open({ near, catalog });
+    await screen.findByText('Our first services are coming soon');
+    await waitFor(() => expect(catalog.searchServices.mock.calls.at(-1)?.[0].sort).toBe(sort));
+    expect(catalog.searchServices.mock.calls.at(-1)?.[0].activeCount).toBe(sort ? 1 : 0);
+  });
+
   it('not near: "Popular services" without a position', async () => {
     const catalog = fakeCatalog();
     open({ near: false, catalog });
