@@ -1,11 +1,12 @@
 import { useLocalSearchParams } from 'expo-router';
-import { parseRentalParams, routeTitle } from '../../core/router';
+import { parseRentalParams } from '../../core/router';
 import { NotFound } from '../../ui/not_found';
-import { PendingPage } from '../../ui/pending_page';
+import { RentalDetailScreen } from '../../ui/rentals/rental_detail_screen';
 
 export default function RentalDetailRoute() {
   const params = parseRentalParams(useLocalSearchParams<{ id: string }>());
   // The app only ever writes numeric ids; anything else is a path it does not know.
   if (!params) return <NotFound />;
-  return <PendingPage title={routeTitle('/rentals/:id')} />;
+  // Another item is another page: the sheet and the scroll start over.
+  return <RentalDetailScreen key={params.id} id={params.id} />;
 }

@@ -1,6 +1,5 @@
-import { routeTitle } from '../../core/router';
-import { PendingPage } from '../../ui/pending_page';
+import { RentalsScreen } from '../../ui/rentals/rentals_screen';
 
 export default function RentalsRoute() {
-  return <PendingPage title={routeTitle('/rentals')} />;
+  return <RentalsScreen />;
 }
