@@ -156,4 +156,28 @@ describe('services', () => {
     expect(await screen.findByTestId('service-card-2')).toBeTruthy();
     await waitFor(() => expect(control().props.refreshing).toBe(false));
   });
+
+  it('pull-to-refresh after a move loads the list of the new position only, and keeps the ring until it has arrived', async () => {
+    const answers: ((p: ReturnType<typeof page>) => void)[] = [];
+    const searchServices = jest.fn(async () => page([card(1)]));
+    const { platform } = open({ catalog: fakeCatalog({ searchServices }) });
+    await screen.findByTestId('service-card-1');
+    const before = searchServices.mock.calls.length;
+    platform.location.fix.low = { latitude: 31.4704, longitude: 74.2711, timestamp: Date.now() };
+    searchServices.mockImplementation(() => new Promise((r) => answers.push(r)));
+    const control = () => screen.UNSAFE_getByType(RefreshControl);
+    let done = false;
+    await act(async () => {
+      void control().props.onRefresh().then(() => (done = true));
+    });
+    await act(async () => jest.advanceTimersByTime(10));
+    const asked = searchServices.mock.calls.slice(before).map((c) => [c[1], c[2]]);
+    expect(asked).toEqual([[31.47, 74.271]]);
+    expect(control().props.refreshing).toBe(true);
+    expect(done).toBe(false);
+    await act(async () => answers[0](page([card(2)])));
+    expect(await screen.findByTestId('service-card-2')).toBeTruthy();
+    await waitFor(() => expect(control().props.refreshing).toBe(false));
+    expect(searchServices.mock.calls.length).toBe(before + 1);
+  });
 });

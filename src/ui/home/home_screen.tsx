@@ -45,11 +45,16 @@ export function HomeScreen() {
   const [first, second] = greeting(user?.firstName);
 
   const refresh = useCallback(async () => {
-    await registry.get(locationProvider).refresh();
+    const holder = registry.get(locationProvider);
+    await holder.refresh();
     void queryClient.invalidateQueries({ queryKey: categoriesProvider.queryKey });
-    // A new position has already started a load of its own; wait for that one rather than
-    // cancelling it for a second, identical request.
-    await queryClient.invalidateQueries({ queryKey: nearbyServicesProvider.queryKey }, { cancelRefetch: false });
+    // The list of the position as it is now: the screen still watches the old position's list
+    // until it draws again, and reloading that one would be a request for nothing. When the
+    // position did not move, this is the list on screen, loaded again; when it did, the load
+    // that the new position starts and this one are the same request.
+    const nearby = nearbyServicesProvider(registry, holder.state);
+    await queryClient.invalidateQueries({ queryKey: nearby.queryKey, exact: true, refetchType: 'none' });
+    await queryClient.fetchQuery(nearby);
   }, [registry, queryClient]);
 
   return (
