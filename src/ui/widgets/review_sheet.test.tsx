@@ -4,7 +4,9 @@ import { renderInApp } from '../../../test/render_app';
 import { REVIEW_MAX_LENGTH, ReviewSheet } from './review_sheet';
 import { SheetHost, showSheet } from './sheet';
 
-function open(send = jest.fn(async (_rating: number, _comment: string) => undefined)) {
+type Send = jest.Mock<Promise<void>, [number, string]>;
+
+function open(send: Send = jest.fn<Promise<void>, [number, string]>(async () => undefined)) {
   renderInApp(<SheetHost />);
   let result!: Promise<boolean | undefined>;
   act(() => {
@@ -37,7 +39,7 @@ describe('the review sheet', () => {
   });
 
   it('a refusal keeps the sheet open with the stars, the text and the server\'s message', async () => {
-    const send = jest.fn(async () => {
+    const send: Send = jest.fn<Promise<void>, [number, string]>(async () => {
       throw refusal("You've already reviewed this booking.", 409);
     });
     open(send);
@@ -52,7 +54,7 @@ describe('the review sheet', () => {
 
   it('two quick taps send one review; the field stops at 600 characters and counts them', async () => {
     let finish: () => void = () => undefined;
-    const send = jest.fn(() => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))));
+    const send: Send = jest.fn<Promise<void>, [number, string]>(() => new Promise<void>((resolve) => (finish = () => resolve())));
     open(send);
     expect(field().props.maxLength).toBe(REVIEW_MAX_LENGTH);
     fireEvent.changeText(field(), 'Good');
