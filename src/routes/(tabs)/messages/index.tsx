@@ -1,6 +1,5 @@
-import { routeTitle } from '../../../core/router';
-import { PendingPage } from '../../../ui/pending_page';
+import { MessagesScreen } from '../../../ui/chat/messages_screen';
 
 export default function MessagesTab() {
-  return <PendingPage title={routeTitle('/messages')} back="never" />;
+  return <MessagesScreen />;
 }

@@ -1,6 +1,8 @@
-import { routeTitle } from '../../../core/router';
-import { PendingPage } from '../../../ui/pending_page';
+import { useLocalSearchParams } from 'expo-router';
+import { parseChatParams } from '../../../core/router';
+import { ChatScreen } from '../../../ui/chat/chat_screen';
 
 export default function ChatRoute() {
-  return <PendingPage title={routeTitle('/chat/:kind/:id')} />;
+  const { kind, id } = parseChatParams(useLocalSearchParams<{ kind: string; id: string }>());
+  return <ChatScreen kind={kind} id={id} />;
 }
