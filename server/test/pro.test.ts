@@ -176,7 +176,8 @@ describe('services', () => {
 
   it('needs a studio address before the first new service', async () => {
     const before = await countServices(otherProId);
-    await call(s, 'PUT', '/professionals/me/studio/', { token: otherArtist, body: { studio_address: '   ' } });
+    // An artist who never gave an address (it can no longer be emptied through the API).
+    await db().updateTable('professionals').set({ studio_address: '' }).where('id', '=', otherProId).execute();
     const res = await call(s, 'POST', '/professionals/me/services/', { token: otherArtist, body: await valid() });
     expect(res.status).toBe(409);
     expect(res.body.detail).toMatch(/studio/);
@@ -188,9 +189,19 @@ describe('studio and pin', () => {
   it('saves the address trimmed and reports studio_ready', async () => {
     const res = await call(s, 'PUT', '/professionals/me/studio/', { token: otherArtist, body: { studio_address: '  12-C, Block 5,  Clifton  ' } });
     expect(res).toMatchObject({ status: 200, body: { studio_address: '12-C, Block 5, Clifton', studio_ready: true } });
-    const cleared = await call(s, 'PUT', '/professionals/me/studio/', { token: otherArtist, body: { studio_address: '' } });
-    expect(cleared.body).toEqual({ studio_address: '', studio_ready: false });
-    expect((await call(s, 'GET', '/professionals/me/', { token: otherArtist })).body).toMatchObject({ studio_address: '', studio_ready: false });
+  });
+
+  it.each([
+    ['empty', ''],
+    ['only spaces and new lines', '  \n\t '],
+  ])('refuses an address that is %s and keeps the one it had, so accepted studio bookings keep theirs', async (_label, text) => {
+    await call(s, 'PUT', '/professionals/me/studio/', { token: otherArtist, body: { studio_address: '12-C, Block 5, Clifton' } });
+    const res = await call(s, 'PUT', '/professionals/me/studio/', { token: otherArtist, body: { studio_address: text } });
+    expect(res).toMatchObject({ status: 400, body: { studio_address: ['Enter your studio or parlor address.'] } });
+    expect((await call(s, 'GET', '/professionals/me/', { token: otherArtist })).body).toMatchObject({
+      studio_address: '12-C, Block 5, Clifton',
+      studio_ready: true,
+    });
   });
 
   it.each([

@@ -475,6 +475,9 @@ export async function saveLocation(ctx: ServiceContext, proId: number, input: { 
 export async function saveStudio(ctx: ServiceContext, proId: number, input: { studio_address?: string }) {
   if (input.studio_address === undefined) throw fieldError('studio_address', 'Enter the studio address.');
   const address = input.studio_address.trim().replace(/[ \t]+/g, ' ');
+  // Every service is offered at the studio and accepted studio bookings show this address, so it
+  // can be changed but never emptied.
+  if (address === '') throw fieldError('studio_address', 'Enter your studio or parlor address.');
   if (address.length > 300) throw fieldError('studio_address', 'Use at most 300 characters.');
   await ctx.db
     .updateTable('professionals')
