@@ -4,6 +4,8 @@ import { call, testServer, tokensFor, type Session, type TestServer } from './he
 
 // The test clock starts at 2025-03-10 07:00 UTC, which is 12:00 in Pakistan.
 const DATE = '2025-03-15';
+/** The clock's own day: a booking can be completed from its day on. */
+const TODAY = '2025-03-10';
 
 interface World {
   s: TestServer;
@@ -74,11 +76,11 @@ async function renew() {
 
 const act = (id: number, action: string, who: Session) => call(w.s, 'POST', `/bookings/${id}/${action}/`, { token: who.access });
 
-/** A booking of customer A with artist X in the given state. */
+/** A booking of customer A with artist X in the given state, on its day unless told otherwise. */
 let slot = 0;
-async function bookingIn(state: string): Promise<number> {
+async function bookingIn(state: string, date = TODAY): Promise<number> {
   slot += 1;
-  const b = await create(studioBody({ start_time: `${String(13 + Math.floor(slot / 60) % 10).padStart(2, '0')}:${String(slot % 60).padStart(2, '0')}` }));
+  const b = await create(studioBody({ date, start_time: `${String(13 + Math.floor(slot / 60) % 10).padStart(2, '0')}:${String(slot % 60).padStart(2, '0')}` }));
   const steps: Record<string, [string, 'a' | 'x'][]> = {
     requested: [],
     accepted: [['accept', 'x']],
@@ -255,6 +257,23 @@ describe('state rules', () => {
   });
 });
 
+describe('completing waits for the booking\'s day', () => {
+  test('before its day the artist is refused and nothing is charged; from its day on it completes', async () => {
+    const id = await bookingIn('accepted', DATE);
+    const before = await counts();
+    const early = await act(id, 'complete', w.x);
+    expect(early).toMatchObject({ status: 409, body: { detail: 'You can mark this booking complete from its day, 15 Mar.' } });
+    expect(await statusOf(id)).toBe('accepted');
+    expect(await counts()).toEqual(before);
+
+    // 00:30 in Pakistan on the day, still the evening before in UTC.
+    w.s.clock.set('2025-03-14T19:30:00.000Z');
+    await renew();
+    expect((await act(id, 'complete', w.x)).status).toBe(200);
+    expect(await w.s.ctx.db.selectFrom('commission_invoices').select('booking_id').execute()).toEqual([{ booking_id: id }]);
+  });
+});
+
 describe('who may see and act', () => {
   type Who = 'a' | 'b' | 'x' | 'y' | 'staff' | 'anon';
   const token = (who: Who) => (who === 'anon' ? undefined : w[who].access);
@@ -322,6 +341,28 @@ describe('what each side sees', () => {
     expect((await view(w.a)).studio.address).toBeNull();
   });
 
+  test('the customer\'s home address reaches the artist only with the acceptance; the area before it', async () => {
+    const home = async () =>
+      (await create({ professional: w.xPro, service_ids: [w.party], date: TODAY, start_time: `${16 + (slot++ % 6)}:30`, city: 'Lahore', service_mode: 'home', area: 'DHA Phase 5', address: 'House 9, Street 4' })).id as number;
+    const seen = async (id: number) => {
+      const one = (await call(w.s, 'GET', `/bookings/${id}/`, { token: w.x.access })).body;
+      const listed = (await call(w.s, 'GET', '/bookings/', { token: w.x.access, query: { as: 'professional' } })).body.results.find((r: any) => r.id === id);
+      expect(listed.address).toBe(one.address);
+      return [one.area, one.address];
+    };
+    const declined = await home();
+    const accepted = await home();
+    expect(await seen(accepted)).toEqual(['DHA Phase 5', '']);
+    await act(declined, 'reject', w.x);
+    expect(await seen(declined)).toEqual(['DHA Phase 5', '']);
+    await act(accepted, 'accept', w.x);
+    expect(await seen(accepted)).toEqual(['DHA Phase 5', 'House 9, Street 4']);
+    await act(accepted, 'complete', w.x);
+    expect(await seen(accepted)).toEqual(['DHA Phase 5', 'House 9, Street 4']);
+    // The customer always sees what they wrote.
+    expect((await call(w.s, 'GET', `/bookings/${declined}/`, { token: w.a.access })).body.address).toBe('House 9, Street 4');
+  });
+
   test('the chat is open while accepted and for 3 days after completion', async () => {
     const id = await bookingIn('requested');
     const chat = async () => (await call(w.s, 'GET', `/bookings/${id}/`, { token: w.a.access })).body.chat_state;
@@ -385,7 +426,7 @@ describe('commission', () => {
     expect(inv).toHaveLength(1);
     expect(inv[0]).toMatchObject({ booking_id: id, professional_id: w.xPro, booking_total: 25000, rate: 0.1, amount: 2500, status: 'pending', booking_title: 'Bridal makeup + Party makeup' });
 
-    const free = await create({ professional: w.yPro, service_ids: [w.mehndi], date: DATE, start_time: '10:00', city: 'Lahore', service_mode: 'home', area: 'Gulberg' });
+    const free = await create({ professional: w.yPro, service_ids: [w.mehndi], date: TODAY, start_time: '15:00', city: 'Lahore', service_mode: 'home', area: 'Gulberg' });
     await act(free.id, 'accept', w.y);
     await act(free.id, 'complete', w.y);
     expect(await w.s.ctx.db.selectFrom('commission_invoices').selectAll().execute()).toHaveLength(1);
@@ -393,11 +434,11 @@ describe('commission', () => {
 
   test('an invoice unpaid for more than 3 days blocks accepting, with a clear message', async () => {
     const done = await bookingIn('completed');
-    const pending = await bookingIn('requested');
+    const pending = await bookingIn('requested', DATE);
     w.s.clock.advanceSeconds(3 * 24 * 3600 - 60);
     await renew();
     // Still within 3 days: accepted.
-    const early = await bookingIn('requested');
+    const early = await bookingIn('requested', DATE);
     expect((await act(early, 'accept', w.x)).status).toBe(200);
     w.s.clock.advanceSeconds(120);
     const res = await act(pending, 'accept', w.x);

@@ -6,7 +6,8 @@ import { jpeg, postForm, tempDataDir, type Part } from './uploads.helpers';
 // An artist pays the commission they agreed to. These tests move the configured offer between
 // steps (as a restart with a new ORBENNA_COMMISSION_RATE would) and check who pays what.
 
-const DATE = '2025-03-15';
+// The test clock's own day (12:00 in Pakistan): bookings are completed from their day on.
+const DATE = '2025-03-10';
 
 let s: TestServer;
 let dataDir: string;
@@ -66,12 +67,12 @@ async function approve(email: string) {
 }
 
 /** A studio booking of the customer with this artist, taken to `accepted`. */
-let hour = 9;
+let hour = 13;
 async function acceptedBooking(proId: number, artistToken: string) {
   const service = await makeService(s.ctx, proId, { title: 'Bridal makeup', price: 20000, where: 'studio' });
   const created = await call(s, 'POST', '/bookings/', {
     token: customerToken,
-    body: { professional: proId, service_ids: [service.id], date: DATE, start_time: `${String(hour++ % 24).padStart(2, '0')}:00`, city: 'Lahore', service_mode: 'studio' },
+    body: { professional: proId, service_ids: [service.id], date: DATE, start_time: `${13 + (hour++ % 11)}:00`, city: 'Lahore', service_mode: 'studio' },
   });
   expect(created.status).toBe(201);
   expect((await call(s, 'POST', `/bookings/${created.body.id}/accept/`, { token: artistToken })).status).toBe(200);

@@ -81,7 +81,8 @@ async function answers(ctx: ServiceContext, rows: Booking[], viewer: Viewer) {
       event_type: b.event_type,
       city: b.city,
       area: b.area,
-      address: b.address,
+      // The home address reaches the artist with the acceptance, like the phone number.
+      address: viewer === 'customer' || shared ? b.address : '',
       notes: b.notes,
       total_price: b.total_price,
       total_minutes: b.total_minutes,
@@ -335,6 +336,10 @@ export async function actOnBooking(ctx: ServiceContext, userId: number, id: numb
         throw conflict('You have unpaid Orbenna commission. Pay it to accept new bookings.');
       }
       if (b.date < todayIn(tx.settings.timeZone, now)) throw conflict('The date of this request has passed.');
+    }
+    // Completing raises the commission invoice and opens the review, so it waits for the day itself.
+    if (action === 'complete' && b.date > todayIn(tx.settings.timeZone, now)) {
+      throw conflict(`You can mark this booking complete from its day, ${shortDate(b.date)}.`);
     }
     // The plan at acceptance decides the commission, at the rate the artist agreed to.
     const commission = action === 'accept' ? { commission_rate: await rateAtAcceptance(tx, b.professional_id) } : {};
