@@ -3,6 +3,7 @@
 // of the shared search holder and shows its state, so filters and results survive leaving the tab.
 import { FlashList } from '@shopify/flash-list';
 import { useQuery } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -35,6 +36,7 @@ export function ServicesScreen({ category, q }: { category: string | null; q: st
   const categories = categoryQuery.isError ? [] : (categoryQuery.data ?? []);
   const [text, setText] = useState('');
   const insets = useSafeAreaInsets();
+  const router = useRouter();
 
   // The route's category and words count on first show; afterwards only a new category does.
   const firstRoute = useRef({ category, q });
@@ -56,12 +58,19 @@ export function ServicesScreen({ category, q }: { category: string | null; q: st
   useEffect(() => {
     const previous = lastCategory.current;
     lastCategory.current = category;
-    if (category != null && category !== previous) {
+    if (category != null && category !== previous && category !== search.state.filters.category) {
       search.setFilters(search.state.filters.copyWith({ category }));
     }
   }, [category, search]);
 
   const apply = useCallback((filters: SearchFilters) => search.setFilters(filters), [search]);
+
+  // The route keeps the category on screen: a link to the same category after another was
+  // chosen here is then a change of route, which the effect above follows.
+  const pickCategory = (slug: string) => {
+    apply(search.state.filters.copyWith({ category: slug }));
+    router.setParams({ category: slug || undefined });
+  };
 
   const onType = (value: string) => {
     setText(value);
@@ -76,6 +85,7 @@ export function ServicesScreen({ category, q }: { category: string | null; q: st
   const clearAll = () => {
     setText('');
     apply(new SearchFilters());
+    router.setParams({ category: undefined });
   };
 
   const openFilters = () => {
@@ -126,7 +136,7 @@ export function ServicesScreen({ category, q }: { category: string | null; q: st
           />
         ))}
       </ScrollView>
-      <_CategoryChips categories={categories} selected={state.filters.category} onPick={(slug) => apply(search.state.filters.copyWith({ category: slug }))} />
+      <_CategoryChips categories={categories} selected={state.filters.category} onPick={pickCategory} />
       <View style={styles.resultRow}>
         <Text style={styles.resultLine} accessibilityLiveRegion="polite">
           {resultLine(state, near)}
