@@ -47,13 +47,37 @@ describe('ArtistRepository', () => {
     ]);
   });
 
-  it('lists services and booking requests from the first page of 100', async () => {
-    wire.server
-      .on('GET', '/professionals/me/services/', { json: { results: [{ id: 5, title: 'Mehndi' }] } })
-      .on('GET', '/bookings/', { json: { results: [{ id: 12, date: '2025-04-10', items: [] }] } });
+  it('lists services from the first page of 100', async () => {
+    wire.server.on('GET', '/professionals/me/services/', { json: { results: [{ id: 5, title: 'Mehndi' }] } });
     expect((await repo().services()).map((s) => s.status)).toEqual(['approved']);
-    expect((await repo().requests()).map((b) => b.id)).toEqual([12]);
-    expect(wire.server.requests.map(queryOf)).toEqual([{ page_size: '100' }, { as: 'professional', page_size: '100' }]);
+    expect(wire.server.requests.map(queryOf)).toEqual([{ page_size: '100' }]);
+  });
+
+  it('loads every open booking request through the status filter, page after page, then the newest of the rest', async () => {
+    const booking = (id: number, status: string) => ({ id, status, date: '2025-04-10', items: [] });
+    // Two pages of accepted bookings, older than anything on the newest page.
+    const pages: Record<string, { has_more: boolean; results: object[] }> = {
+      'requested:1': { has_more: false, results: [booking(301, 'requested')] },
+      'accepted:1': { has_more: true, results: [booking(40, 'accepted'), booking(30, 'accepted')] },
+      'accepted:2': { has_more: false, results: [booking(20, 'accepted')] },
+      ':1': { has_more: true, results: [booking(301, 'requested'), booking(300, 'completed'), booking(299, 'rejected')] },
+    };
+    wire.server.on('GET', '/bookings/', (req) => {
+      const q = queryOf(req);
+      return { json: { count: 0, ...pages[`${q.status ?? ''}:${q.page}`] } };
+    });
+    const rows = await repo().requests();
+    expect(rows.map((b) => [b.id, b.status])).toEqual([
+      [301, 'requested'],
+      [40, 'accepted'],
+      [30, 'accepted'],
+      [20, 'accepted'],
+      [300, 'completed'],
+      [299, 'rejected'],
+    ]);
+    const asked = wire.server.requests.map(queryOf);
+    expect(asked.every((q) => q.as === 'professional' && q.page_size === '100')).toBe(true);
+    expect(asked.map((q) => `${q.status ?? ''}:${q.page}`).sort()).toEqual([':1', 'accepted:1', 'accepted:2', 'requested:1']);
   });
 
   const service: ServiceForm = { categoryId: 2, title: 'Bridal', price: 99.5, minutes: 120, locationType: 'both', active: true };

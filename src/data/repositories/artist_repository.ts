@@ -3,9 +3,15 @@ import type { ApiClient } from '../api_client';
 import { Booking, ChangeState, CommissionData, PlanState, PortfolioPhoto, ProMe, ProService } from '../models';
 import { mapList, roundHalfAway } from '../models/json';
 import { id, results, word } from './common';
+import { pageOf, pageQuery, type ListPage, type PageRequest } from './pages';
 import { _file, appendFile } from './uploads';
 
 export const BOOKING_ACTIONS = ['accept', 'reject', 'complete', 'cancel'] as const;
+
+/** Bookings the artist still has to answer or complete. */
+export const OPEN_REQUEST_STATUSES = ['requested', 'accepted'] as const;
+/** The server's cap on a page. */
+const REQUESTS_PAGE_SIZE = 100;
 export type BookingAction = (typeof BOOKING_ACTIONS)[number];
 
 export interface ServiceForm {
@@ -128,9 +134,40 @@ export class ArtistRepository {
     await this.client.put('/professionals/me/studio/', { studio_address: address });
   }
 
+  /**
+   * The bookings addressed to the artist: every one that still waits for an answer or a
+   * completion, however many and however old, then the newest 100 of the rest. A single capped
+   * page would let an old accepted booking fall off the list (and out of the dashboard's count).
+   */
   async requests(): Promise<readonly Booking[]> {
-    const answer = await this.client.get('/bookings/', { query: { as: 'professional', page_size: 100 } });
-    return results(answer, 'booking requests', Booking.fromJson);
+    const [open, recent] = await Promise.all([
+      Promise.all(OPEN_REQUEST_STATUSES.map((s) => this.allRequestsIn(s))),
+      this.requestsPage({ pageSize: REQUESTS_PAGE_SIZE }),
+    ]);
+    const seen = new Set<number>();
+    const rows: Booking[] = [];
+    // Ids grow with creation, the server's own order; the statuses came back one list each.
+    for (const b of [...open.flat().sort((a, b) => b.id - a.id), ...recent.results]) {
+      if (seen.has(b.id)) continue;
+      seen.add(b.id);
+      rows.push(b);
+    }
+    return rows;
+  }
+
+  /** One page of the bookings addressed to the artist, newest first, optionally of one status. */
+  async requestsPage(request: PageRequest = {}): Promise<ListPage<Booking>> {
+    const answer = await this.client.get('/bookings/', { query: { as: 'professional', ...pageQuery(request) } });
+    return pageOf(answer, 'booking requests', Booking.fromJson);
+  }
+
+  private async allRequestsIn(status: string): Promise<Booking[]> {
+    const rows: Booking[] = [];
+    for (let page = 1; ; page++) {
+      const answer = await this.requestsPage({ status, page, pageSize: REQUESTS_PAGE_SIZE });
+      rows.push(...answer.results);
+      if (!answer.hasMore || answer.results.length === 0) return rows;
+    }
   }
 
   async act(bookingId: number, action: BookingAction): Promise<void> {
