@@ -1,9 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useStore } from 'zustand';
+import { View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
+import { useStore } from 'zustand';
 import { parseColor } from '../../core/theme';
 import { useShared } from '../../providers/context';
 import { iconLibraryProvider, iconMarkup } from './category_icon_data';
+import { Icon } from './icons';
 
 /** "#" and the colour's red, green and blue bytes in lower-case hex; the opacity is left out. */
 export function _hex(color: string): string {
@@ -32,17 +33,11 @@ export function categoryIconSvg(markup: string, color: string): string {
 export function CategoryIcon({ iconKey, size, color }: { iconKey: string; size: number; color: string }) {
   const library = useStore(useShared(iconLibraryProvider).store);
   const markup = iconMarkup(library, iconKey) ?? iconMarkup(library, 'sparkle');
-  if (markup === undefined) {
-    return <MaterialIcons name="auto-awesome" size={size} color={color} accessibilityElementsHidden importantForAccessibility="no" />;
-  }
+  if (markup === undefined) return <Icon name="auto-awesome" size={size} color={color} />;
+  // The category's name is always written beside its drawing, so the drawing itself is not read.
   return (
-    <SvgXml
-      xml={categoryIconSvg(markup, color)}
-      width={size}
-      height={size}
-      accessibilityElementsHidden
-      importantForAccessibility="no"
-      testID={`category-icon-${iconKey}`}
-    />
+    <View aria-hidden style={{ width: size, height: size }}>
+      <SvgXml xml={categoryIconSvg(markup, color)} width={size} height={size} testID={`category-icon-${iconKey}`} />
+    </View>
   );
 }

@@ -37,21 +37,24 @@ export function GradientBox({
   const list = stops.map((s) => (typeof s === 'string' ? { color: s } : s));
   return (
     <View style={style} testID={testID} pointerEvents={pointerEvents}>
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none" pointerEvents="none">
-        <Defs>
-          <LinearGradient id={id} x1={start.x} y1={start.y} x2={end.x} y2={end.y} gradientUnits="objectBoundingBox">
-            {list.map((s, i) => (
-              <Stop
-                key={i}
-                offset={s.offset ?? (list.length === 1 ? 0 : i / (list.length - 1))}
-                stopColor={s.color}
-                stopOpacity={s.opacity ?? 1}
-              />
-            ))}
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
-      </Svg>
+      {/* The gradient is a background: nothing for a screen reader. */}
+      <View aria-hidden style={StyleSheet.absoluteFill} pointerEvents="none">
+        <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none" pointerEvents="none">
+          <Defs>
+            <LinearGradient id={id} x1={start.x} y1={start.y} x2={end.x} y2={end.y} gradientUnits="objectBoundingBox">
+              {list.map((s, i) => (
+                <Stop
+                  key={i}
+                  offset={s.offset ?? (list.length === 1 ? 0 : i / (list.length - 1))}
+                  stopColor={s.color}
+                  stopOpacity={s.opacity ?? 1}
+                />
+              ))}
+            </LinearGradient>
+          </Defs>
+          <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
+        </Svg>
+      </View>
       {children}
     </View>
   );

@@ -46,6 +46,15 @@ describe('Photo', () => {
     expect(screen.queryByTestId('photo-image')).toBeNull();
   });
 
+  it.each([
+    ['without a label it is decorative: an empty alternative text, silent on phones', undefined, '', false],
+    ['with a label it is read by that label', 'Bridal look', 'Bridal look', true],
+  ])('%s', (_name, label, alt, accessible) => {
+    render(<Photo uri="https://example.com/a.jpg" accessibilityLabel={label} />);
+    const image = screen.getByTestId('photo-image');
+    expect([image.props.accessibilityLabel, image.props.accessible]).toEqual([alt, accessible]);
+  });
+
   it('shows the fallback when the picture fails to load', () => {
     render(<Photo uri="https://example.com/a.jpg" fallback={<Text>fallback</Text>} />);
     expect(screen.queryByText('fallback')).toBeNull();
@@ -59,8 +68,9 @@ describe('Avatar', () => {
     ['Zarin Qadir', 'ZQ'],
     ['', 'O'],
     ['   ', 'O'],
-  ])('of %p without a photo shows %p', (name, letters) => {
+  ])('of %p without a photo shows %p, unread (the name stands beside it)', (name, letters) => {
     render(<Avatar name={name} size={40} />);
-    expect(screen.getByText(letters)).toBeTruthy();
+    expect(screen.getByText(letters, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText(letters)).toBeNull();
   });
 });

@@ -67,7 +67,8 @@ function LoadedPhoto({
         transition={200}
         allowDownscaling
         style={StyleSheet.absoluteFill}
-        accessibilityLabel={accessibilityLabel}
+        // Without a label the picture is decorative: an empty alternative text, and silent on phones.
+        accessibilityLabel={accessibilityLabel ?? ''}
         accessible={!!accessibilityLabel}
         onLoad={() => setPhase('shown')}
         onError={() => setPhase('failed')}
@@ -77,26 +78,25 @@ function LoadedPhoto({
   );
 }
 
-/** A round photo of a person; without one, their initials on the brand gradient. */
+/**
+ * A round photo of a person; without one, their initials on the brand gradient. The person's name
+ * always stands beside it, so the picture itself is not read.
+ */
 export function Avatar({ name, uri, size }: { name: string; uri?: string | null; size: number }) {
   const circle = { width: size, height: size, borderRadius: size / 2 };
   return (
-    <Photo
-      uri={uri}
-      decodeWidth={200}
-      style={[styles.clip, circle]}
-      accessibilityLabel={name || undefined}
-      fallback={
-        <GradientBox stops={brandGradient} style={[styles.center, circle, styles.clip]}>
-          <Text
-            accessibilityLabel={name || undefined}
-            style={{ ...inter(700), fontSize: size * 0.36, color: palette.white }}
-          >
-            {initials(name)}
-          </Text>
-        </GradientBox>
-      }
-    />
+    <View aria-hidden style={circle}>
+      <Photo
+        uri={uri}
+        decodeWidth={200}
+        style={[styles.clip, circle]}
+        fallback={
+          <GradientBox stops={brandGradient} style={[styles.center, circle, styles.clip]}>
+            <Text style={{ ...inter(700), fontSize: size * 0.36, color: palette.white }}>{initials(name)}</Text>
+          </GradientBox>
+        }
+      />
+    </View>
   );
 }
 
@@ -138,7 +138,7 @@ export function CoverArt({
       fallback={
         <GradientBox stops={colors} style={[StyleSheet.absoluteFill, styles.center]} testID={`cover-palette-${coverPaletteIndex(seed)}`}>
           {icon ?? (
-            <Text style={display(44, { color: withOpacity(palette.white, 0.85) })} accessibilityElementsHidden>
+            <Text style={display(44, { color: withOpacity(palette.white, 0.85) })} aria-hidden>
               {initials(name)}
             </Text>
           )}
