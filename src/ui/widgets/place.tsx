@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { inter, palette, tones } from '../../core/theme';
-import type { IconName } from './icons';
+import { useChoiceGroup } from './choice_group';
+import { Icon, type IconName } from './icons';
 
 const GOLD = '#F5A623';
 const SLATE = '#CBD5E1';
@@ -11,7 +11,7 @@ export function CityTag({ city }: { city: string }) {
   if (!city) return <View />;
   return (
     <View style={styles.cityTag}>
-      <MaterialIcons name="place" size={13} color={palette.accent} accessibilityElementsHidden importantForAccessibility="no" />
+      <Icon name="place" size={13} color={palette.accent} />
       <Text numberOfLines={1} ellipsizeMode="tail" style={styles.cityText}>
         {city}
       </Text>
@@ -22,7 +22,7 @@ export function CityTag({ city }: { city: string }) {
 function _Pill({ icon, label, background, color }: { icon: IconName; label: string; background: string; color: string }) {
   return (
     <View style={[styles.pill, { backgroundColor: background }]}>
-      <MaterialIcons name={icon} size={13} color={color} accessibilityElementsHidden importantForAccessibility="no" />
+      <Icon name={icon} size={13} color={color} />
       <Text style={[styles.pillText, { color }]}>{label}</Text>
     </View>
   );
@@ -34,7 +34,7 @@ export function WhereBadges({ studio, home }: { studio: boolean; home: boolean }
   return (
     <View style={styles.badges}>
       {studio ? <_Pill icon="storefront" label="At studio" background={tones.amber.pill} color={tones.amber.strong} /> : null}
-      {home ? <_Pill icon="home" label="Home visit" background={palette.blush} color={palette.accent} /> : null}
+      {home ? <_Pill icon="home" label="Home visit" background={palette.blush} color={palette.accentOnBlush} /> : null}
     </View>
   );
 }
@@ -57,9 +57,9 @@ export function starShapes(rating: number): { icon: 'star' | 'star-half' | 'star
 export function Stars({ rating, size = 16 }: { rating: number; size?: number }) {
   const label = `Rated ${clampRating(rating).toFixed(1)} out of 5`;
   return (
-    <View accessible accessibilityRole="image" accessibilityLabel={label} style={styles.row}>
+    <View accessible role="img" aria-label={label} style={styles.row}>
       {starShapes(rating).map((s, i) => (
-        <MaterialIcons key={i} name={s.icon} size={size} color={s.color} />
+        <Icon key={i} name={s.icon} size={size} color={s.color} />
       ))}
     </View>
   );
@@ -70,26 +70,31 @@ const PICKER_WORDS = ['Tap a star', 'Poor', 'Fair', 'Good', 'Very good', 'Excell
 /** Five star buttons for a review; the owner keeps the value and gets each tap through `onChange`. */
 export function StarPicker({ value, onChange }: { value: number; onChange: (stars: number) => void }) {
   const word = PICKER_WORDS[Math.min(5, Math.max(0, Math.trunc(value)))];
+  // A single choice of five: a radio group with one Tab stop; the arrow keys move the rating.
+  const member = useChoiceGroup({ count: 5, chosen: value - 1, onChoose: (i) => onChange(i + 1) });
   return (
     <View>
-      <View style={styles.row} accessibilityRole="radiogroup">
+      <View style={styles.row} role="radiogroup" aria-label="Your rating">
         {[1, 2, 3, 4, 5].map((n) => {
           const on = value >= n;
           return (
             <Pressable
               key={n}
-              accessibilityRole="radio"
-              accessibilityLabel={n === 1 ? '1 star' : `${n} stars`}
+              {...member(n - 1)}
+              role="radio"
+              aria-label={n === 1 ? '1 star' : `${n} stars`}
               aria-checked={value === n}
               onPress={() => onChange(n)}
               style={styles.starButton}
             >
-              <MaterialIcons name={on ? 'star' : 'star-border'} size={34} color={on ? GOLD : SLATE} />
+              <Icon name={on ? 'star' : 'star-border'} size={34} color={on ? GOLD : SLATE} />
             </Pressable>
           );
         })}
       </View>
-      <Text style={[styles.pickerWord, { color: value > 0 ? palette.ink : palette.muted }]}>{word}</Text>
+      <Text style={[styles.pickerWord, { color: value > 0 ? palette.ink : palette.muted }]} accessibilityLiveRegion="polite">
+        {word}
+      </Text>
     </View>
   );
 }
@@ -99,15 +104,15 @@ export function RatingLabel({ average, count }: { average: number; count: number
   if (count > 0 && average > 0) {
     const shown = average.toFixed(1);
     return (
-      <View accessible accessibilityLabel={`Rated ${shown}, ${count} ${count === 1 ? 'rating' : 'ratings'}`} style={styles.rating}>
-        <MaterialIcons name="star" size={16} color={GOLD} />
+      <View accessible role="img" aria-label={`Rated ${shown}, ${count} ${count === 1 ? 'rating' : 'ratings'}`} style={styles.rating}>
+        <Icon name="star" size={16} color={GOLD} />
         <Text style={[styles.ratingValue, styles.afterStar]}>{shown}</Text>
         <Text style={styles.ratingCount}>{` (${count})`}</Text>
       </View>
     );
   }
   return (
-    <View accessible accessibilityLabel="New, no ratings yet" style={styles.newPill}>
+    <View accessible role="img" aria-label="New, no ratings yet" style={styles.newPill}>
       <Text style={styles.newText}>NEW</Text>
     </View>
   );
@@ -135,5 +140,5 @@ const styles = StyleSheet.create({
   ratingValue: { ...inter(700), fontSize: 13, color: palette.ink },
   ratingCount: { ...inter(400), fontSize: 13, color: palette.muted },
   newPill: { backgroundColor: palette.blush, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
-  newText: { ...inter(800), fontSize: 10, letterSpacing: 0.6, color: palette.accent },
+  newText: { ...inter(800), fontSize: 10, letterSpacing: 0.6, color: palette.accentOnBlush },
 });

@@ -73,7 +73,7 @@ describe('ServiceCard', () => {
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(screen.getByLabelText('Verified')).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Verified artist' })).toBeTruthy();
   });
 
   it('shows only the category chip on the cover when there is no distance', () => {
@@ -86,11 +86,12 @@ describe('ServiceCard', () => {
     renderCard(card({ location_type: 'studio', artist: { rating_count: 0, is_verified: false } }));
     expect(screen.queryByText('Home visit')).toBeNull();
     expect(screen.getByText('NEW')).toBeTruthy();
-    expect(screen.queryByLabelText('Verified')).toBeNull();
+    expect(screen.queryByRole('img', { name: 'Verified artist' })).toBeNull();
   });
 
   it.each([
-    ['its button', () => screen.getByRole('button', { name: 'View & book' })],
+    // Its name starts with what it shows, then says which service of which artist it opens.
+    ['its button', () => screen.getByRole('button', { name: 'View & book: Bridal make-up with hair by Zarin Qadir' })],
     ['the card', () => screen.getByTestId('service-card-34')],
   ])('opens the artist page with the service chosen from %s', (_label, target) => {
     const app = renderCard(card());

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,6 +8,8 @@ import type { ArtistBrief, ServiceCardData } from '../../data/models';
 import { FilledButton } from './buttons';
 import { CategoryIcon } from './category_icon';
 import { GradientBox } from './gradient';
+import { Icon } from './icons';
+import { notTabbable } from './keys';
 import { Avatar, CoverArt } from './photo';
 import { CityTag, RatingLabel, WhereBadges } from './place';
 import { PriceText } from './price_text';
@@ -33,15 +34,22 @@ function _Chip({ icon, label, background, color }: { icon: ReactNode; label: str
   );
 }
 
+/** "View & book: Bridal makeup by Zarin Qadir": the visible label first, then what it opens. */
+export function viewAndBookName(service: Pick<ServiceCardData, 'title' | 'artist'>): string {
+  return `View & book: ${service.title} by ${service.artist.name}`;
+}
+
 /** One search result: cover, place, artist, rating, price and the way to book it. */
 export function ServiceCard({ service }: { service: ServiceCardData }) {
   const router = useRouter();
   const { artist, category } = service;
   const open = () => router.push(paths.artist(artist.id, service.id));
   return (
-    // Screen readers reach the card through its button; the whole card is a larger touch target.
+    // Screen readers and the keyboard reach the card through its button, its one Tab stop; the
+    // whole card is a larger touch target.
     <Pressable
       accessible={false}
+      {...notTabbable}
       onPress={open}
       android_ripple={{ color: withOpacity(palette.ink, 0.06) }}
       style={({ pressed }) => [styles.card, pressed && Platform.OS !== 'android' && styles.pressed]}
@@ -74,7 +82,7 @@ export function ServiceCard({ service }: { service: ServiceCardData }) {
           />
           {service.distanceKm != null ? (
             <_Chip
-              icon={<MaterialIcons name="place" size={14} color={palette.white} />}
+              icon={<Icon name="place" size={14} color={palette.white} />}
               label={formatDistance(service.distanceKm)}
               background={withOpacity(palette.ink, 0.9)}
               color={palette.white}
@@ -98,8 +106,8 @@ export function ServiceCard({ service }: { service: ServiceCardData }) {
                 {artist.name}
               </Text>
               {artist.isVerified ? (
-                <View accessible accessibilityLabel="Verified">
-                  <MaterialIcons name="verified" size={16} color={palette.accent} />
+                <View accessible role="img" aria-label="Verified artist">
+                  <Icon name="verified" size={16} color={palette.accent} />
                 </View>
               ) : null}
             </View>
@@ -116,7 +124,8 @@ export function ServiceCard({ service }: { service: ServiceCardData }) {
           </View>
           <FilledButton
             label="View & book"
-            accessibilityHint={`${service.title} by ${artist.name}`}
+            // Many cards share the label: the name says which service of which artist.
+            accessibilityLabel={viewAndBookName(service)}
             onPress={open}
             style={styles.book}
           />
@@ -129,7 +138,8 @@ export function ServiceCard({ service }: { service: ServiceCardData }) {
 /** The card's loading placeholder, in its shape. */
 export function ServiceCardSkeleton() {
   return (
-    <View style={styles.card} accessibilityLabel="Loading" accessible>
+    // The list around the placeholders says that it is loading.
+    <View style={styles.card} aria-hidden>
       <Skeleton radius={0} style={styles.cover} />
       <View style={styles.skeletonBody}>
         <Skeleton width={200} height={22} radius={10} />
