@@ -44,9 +44,14 @@ export function AppBar({
     <View style={[look.container, { paddingTop: insets.top }, style]}>
       <View style={[styles.bar, !showBack && styles.noBack]}>
         {showBack ? <IconButton icon="arrow-back" label="Back" color={look.iconColor} onPress={goBack} /> : null}
-        <Text accessibilityRole="header" numberOfLines={1} style={[look.title, styles.title, showBack && styles.titleAfterBack]}>
-          {title ?? ''}
-        </Text>
+        {/* The page's title is its first-level heading; a bar without one has no heading at all. */}
+        {title ? (
+          <Text role="heading" aria-level={1} numberOfLines={1} style={[look.title, styles.title, showBack && styles.titleAfterBack]}>
+            {title}
+          </Text>
+        ) : (
+          <View style={styles.title} />
+        )}
         {actions ? <View style={styles.actions}>{actions}</View> : null}
       </View>
     </View>

@@ -4,5 +4,5 @@ import { useTheme } from '../../providers/context';
 /** A 1-high rule in the line colour. */
 export function Divider({ style }: { style?: StyleProp<ViewStyle> }) {
   const look = useTheme().components.divider;
-  return <View accessibilityElementsHidden importantForAccessibility="no" style={[look, style]} />;
+  return <View aria-hidden style={[look, style]} />;
 }

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { paths } from '../../core/router';
 import { display, inter, palette } from '../../core/theme';
 import { FilledButton, OutlinedButton } from './buttons';
+import { Icon } from './icons';
 
 const GOLD = '#B8893F';
 
@@ -12,8 +12,9 @@ const GOLD = '#B8893F';
 export function EmptyState({ title, message, action }: { title: string; message: string; action?: ReactNode }) {
   return (
     <View style={styles.box}>
-      <MaterialIcons name="auto-awesome" size={48} color={GOLD} accessibilityElementsHidden importantForAccessibility="no" />
-      <Text accessibilityRole="header" style={[display(22), styles.title]}>
+      <Icon name="auto-awesome" size={48} color={GOLD} />
+      {/* Under the page's own title (level 1): a section of the page. */}
+      <Text role="heading" aria-level={2} style={[display(22), styles.title]}>
         {title}
       </Text>
       <Text style={styles.message}>{message}</Text>

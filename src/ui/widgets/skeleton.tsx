@@ -32,8 +32,7 @@ export function Skeleton({
   const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: [...SKELETON_COLORS] });
   return (
     <Animated.View
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      aria-hidden
       testID={testID}
       style={[{ width, height, borderRadius: radius, backgroundColor }, style]}
     />
