@@ -3,7 +3,7 @@ import { makeHarness, renderInApp } from '../../../test/render_app';
 import { fakePlatform } from '../../../test/fakes';
 import { LocationNotifier, type LocPhase } from '../../providers/location_notifier';
 import { locationProvider, override } from '../../providers/providers';
-import { LocationPrompt } from './location_prompt';
+import { actionGoesBelow, LocationPrompt } from './location_prompt';
 
 function renderPrompt(phase: LocPhase, width = 390) {
   const platform = fakePlatform();
@@ -17,6 +17,16 @@ function renderPrompt(phase: LocPhase, width = 390) {
   });
   return { ...app, notifier };
 }
+
+// A phone with its text at the normal size (the test renderer's own window says twice that).
+let mockFontScale = 1;
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => ({ width: 390, height: 844, scale: 3, fontScale: mockFontScale }),
+}));
+beforeEach(() => {
+  mockFontScale = 1;
+});
 
 const below = () => screen.queryByTestId('location-action-below');
 const inline = () => screen.queryByTestId('location-action-inline');
@@ -39,11 +49,34 @@ describe('LocationPrompt', () => {
     expect(inline()).not.toBeNull();
   });
 
-  it('keeps the ready actions in one row even when narrow', () => {
+  it('keeps the ready actions in one row on a phone, and under the text where the row would squeeze it', () => {
     renderPrompt('ready', 320);
     expect(below()).toBeNull();
     expect(screen.getByText('Showing services near you')).toBeTruthy();
     expect(screen.getByText('Your location stays on this phone.')).toBeTruthy();
+    screen.unmount();
+    // A phone's page zoomed to 200 %: the box is 155 wide.
+    renderPrompt('ready', 155);
+    expect(below()).not.toBeNull();
+    expect(screen.getByRole('button', { name: 'Update my location' })).toBeTruthy();
+    screen.unmount();
+    // The phone's largest text sizes in a box of normal width.
+    mockFontScale = 2;
+    renderPrompt('ready', 350);
+    expect(below()).not.toBeNull();
+  });
+
+  it.each<[LocPhase, number, number, boolean]>([
+    ['idle', 419, 1, true],
+    ['idle', 420, 1, false],
+    // Twice the text size in the same box holds half the words.
+    ['idle', 600, 2, true],
+    ['ready', 320, 1, false],
+    ['ready', 299, 1, true],
+    ['ready', 350, 2, true],
+    ['asking', 100, 3, false],
+  ])('in %s, %p wide with text at %p times, the action is below: %p', (phase, width, scale, expected) => {
+    expect(actionGoesBelow(phase, width, scale)).toBe(expected);
   });
 
   it.each([

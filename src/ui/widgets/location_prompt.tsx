@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useStore } from 'zustand';
@@ -7,11 +6,29 @@ import { useShared } from '../../providers/context';
 import type { LocPhase } from '../../providers/location_notifier';
 import { locationProvider, platformProvider } from '../../providers/providers';
 import { FilledButton, IconButton, TextButton } from './buttons';
+import { Icon } from './icons';
 import { showMessage } from './message';
 import { Spinner } from './spinner';
 
 /** Below this width the action of a prompt moves to its own line. */
 export const NARROW_BELOW = 420;
+
+/**
+ * The ready phase keeps its two actions beside the text down to this width; narrower (a small
+ * screen, a page zoomed to 200 %, large text), the text would be squeezed to a letter a line.
+ */
+export const READY_NARROW_BELOW = 300;
+
+/**
+ * Whether the action stands on its own line under the text. Widths count in text sizes: with
+ * large text the same box holds fewer words, so it wraps sooner.
+ */
+export function actionGoesBelow(phase: LocPhase, boxWidth: number, fontScale = 1): boolean {
+  const width = boxWidth / Math.max(1, fontScale);
+  if (phase === 'asking') return false;
+  if (phase === 'ready') return width < READY_NARROW_BELOW;
+  return width < NARROW_BELOW;
+}
 
 const GREEN = { background: tones.green.panel, border: tones.green.border, icon: tones.green.strong, title: tones.green.title };
 const AMBER = { background: tones.amber.panel, border: tones.amber.border, icon: tones.amber.icon, text: tones.amber.text, button: tones.amber.strong };
@@ -29,7 +46,7 @@ export function LocationPrompt() {
   const { phase } = useStore(notifier.store);
   const window = useWindowDimensions();
   const [width, setWidth] = useState<number | null>(null);
-  const narrow = (width ?? window.width) < NARROW_BELOW;
+  const boxWidth = width ?? window.width;
 
   const openSettings = async () => {
     try {
@@ -45,12 +62,11 @@ export function LocationPrompt() {
   let leading: ReactNode;
   let text: ReactNode;
   let action: ReactNode = null;
-  let mayWrap = true;
 
   if (phase === 'idle') {
     leading = (
       <View style={styles.pinCircle}>
-        <MaterialIcons name="place" size={22} color={palette.accent} />
+        <Icon name="place" size={22} color={palette.accent} />
       </View>
     );
     text = (
@@ -61,7 +77,6 @@ export function LocationPrompt() {
     );
     action = <FilledButton label="Use my location" onPress={() => void notifier.request()} style={styles.useButton} />;
   } else if (phase === 'asking') {
-    mayWrap = false;
     leading = <Spinner size={22} color={palette.accent} stroke={2.4} />;
     text = (
       <>
@@ -70,9 +85,8 @@ export function LocationPrompt() {
       </>
     );
   } else if (phase === 'ready') {
-    mayWrap = false;
     box = { backgroundColor: GREEN.background, borderColor: GREEN.border };
-    leading = <MaterialIcons name="place" size={22} color={GREEN.icon} />;
+    leading = <Icon name="place" size={22} color={GREEN.icon} />;
     text = (
       <>
         <Text style={[styles.title, { color: GREEN.title }]}>Showing services near you</Text>
@@ -94,7 +108,7 @@ export function LocationPrompt() {
     );
   } else {
     box = { backgroundColor: AMBER.background, borderColor: AMBER.border };
-    leading = <MaterialIcons name="location-off" size={22} color={AMBER.icon} />;
+    leading = <Icon name="location-off" size={22} color={AMBER.icon} />;
     text = <Text style={styles.problem}>{PROBLEM_TEXT[phase]}</Text>;
     action =
       phase === 'deniedForever' ? (
@@ -104,7 +118,7 @@ export function LocationPrompt() {
       );
   }
 
-  const below = mayWrap && narrow && action !== null;
+  const below = action !== null && actionGoesBelow(phase, boxWidth, window.fontScale);
   return (
     <View
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
