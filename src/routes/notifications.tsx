@@ -1,6 +1,5 @@
-import { routeTitle } from '../core/router';
-import { PendingPage } from '../ui/pending_page';
+import { NotificationsScreen } from '../ui/account/notifications_screen';
 
 export default function NotificationsRoute() {
-  return <PendingPage title={routeTitle('/notifications')} />;
+  return <NotificationsScreen />;
 }
