@@ -8,6 +8,9 @@ async function main() {
   const apiPort = Number(process.env.PORT ?? 8000);
   const webPort = Number(process.env.WEB_PORT ?? 8081);
   const dataDir = path.resolve(process.env.ORBENNA_DATA_DIR ?? path.join(root, 'data'));
+  // Expo's console is shared with the API: a line for every request would bury the QR code and
+  // the bundler's messages, so they go to the data directory unless ORBENNA_LOG says otherwise.
+  process.env.ORBENNA_LOG ??= 'file';
   const api = await startApiServer({
     port: apiPort,
     dataDir,

@@ -10,6 +10,7 @@ import { openDatabase } from './db';
 import { migrate, moduleFiles } from './db/migrate';
 import { discoverMigrations } from './db/migrations';
 import { ApiError } from './errors';
+import { requestForLog } from './logging';
 import { runSeeders, type SeedOptions } from './seed';
 import { loadSettings, type Settings, type SettingsOverrides } from './settings';
 import { validationBody } from './validation';
@@ -71,6 +72,7 @@ export async function buildServer(options: BuildOptions = {}) {
             ...(typeof logOpt === 'object' && logOpt.stream ? { stream: logOpt.stream } : {}),
             // Tokens travel in headers and codes in bodies; neither is ever written out.
             redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body'],
+            serializers: { req: requestForLog },
           },
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './app';
+import { logMode, fileLogStream } from './logging';
 import { DEMO_ACCOUNTS } from './seed/accounts';
 import { loadSettings } from './settings';
 
@@ -8,8 +9,14 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const dbFile = path.join(settings.dataDir, 'orbenna.sqlite3');
   const fresh = !fs.existsSync(dbFile);
+  const level = process.env.LOG_LEVEL?.trim() || 'info';
+  const logFile = logMode(process.env) === 'file' ? fileLogStream(settings.dataDir) : null;
   // Only an empty (or demo) database gets the demo marketplace; real data is never touched.
-  const app = await buildServer({ database: dbFile, seed: { onlyDemo: true }, logger: { level: process.env.LOG_LEVEL || 'info' } });
+  const app = await buildServer({
+    database: dbFile,
+    seed: { onlyDemo: true },
+    logger: logFile ? { level, stream: logFile.stream } : { level },
+  });
   const close = async (signal: string) => {
     app.log.info(`${signal}: closing`);
     await app.close();
@@ -25,6 +32,7 @@ async function main(): Promise<void> {
     '',
     `Orbenna API: http://${host}:${port}/api/`,
     `Data directory: ${settings.dataDir}${fresh ? ' (new)' : ''}`,
+    ...(logFile ? [`Request log: ${logFile.file} (warnings and errors show here as well; ORBENNA_LOG=console shows every request)`] : []),
     '',
     'Demo accounts (sign in with the e-mail; the code is shown in the app while development codes are on):',
     `  customer  ${DEMO_ACCOUNTS.customer}`,
