@@ -183,6 +183,8 @@ export class Review {
     readonly comment: string,
     readonly reviewer: string,
     readonly createdAt: Date,
+    /** "created_at" as the server wrote it: its date is shown as written, in no other zone. */
+    readonly createdAtText: string = '',
   ) {
     Object.freeze(this);
   }
@@ -194,6 +196,7 @@ export class Review {
       _s(at(m, 'comment')),
       _s(at(m, 'reviewer')),
       strictTime(at(m, 'created_at'), 'review.created_at'),
+      _s(at(m, 'created_at')).trim(),
     );
   }
 }

@@ -116,7 +116,7 @@ function _ReviewTile({ review }: { review: Review }) {
         <Text style={[styles.reviewer, { flex: 1 }]} numberOfLines={1}>
           {review.reviewer}
         </Text>
-        <Text style={styles.reviewDate}>{reviewDate(review.createdAt)}</Text>
+        <Text style={styles.reviewDate}>{reviewDate(review)}</Text>
       </View>
       <View style={[styles.inline, { marginTop: 8, gap: 8 }]}>
         <Stars rating={review.rating} size={16} />

@@ -98,6 +98,19 @@ describe('reviews', () => {
   });
 });
 
+describe('review dates', () => {
+  // The day the server wrote, whatever its zone and the device's (jest cannot move the device's
+  // zone, so the offsets carry the difference: each of these is another day in UTC).
+  it.each(['2025-03-03', '2025-03-03T01:00:00+05:00', '2025-03-03T20:00:00-08:00', '2025-03-03T23:30:00Z', '2025-03-03 09:15:00'])(
+    '%s reads 3 Mar 2025',
+    async (createdAt) => {
+      const reviews = reviewsPage(1, [{ rating: 5, comment: '', reviewer: 'Ayesha Khan', created_at: createdAt }]);
+      open('/artist/7', fakeCatalog({ artistReviews: jest.fn(async () => reviews) }));
+      expect(await screen.findByText('3 Mar 2025')).toBeTruthy();
+    },
+  );
+});
+
 describe('loading the artist', () => {
   it('a failed load shows the message; "Try again" loads again', async () => {
     const artist = jest.fn().mockRejectedValueOnce(new Error("Can't reach the server.")).mockResolvedValue(detail());

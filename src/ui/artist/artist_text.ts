@@ -1,7 +1,7 @@
 // What the artist page says, apart from how it looks: the three key facts, the studio line, the
 // bottom bar's label and price, and the review date.
 import { formatRs } from '../../core/format';
-import type { ProDetail, ProService } from '../../data/models';
+import type { ProDetail, ProService, Review } from '../../data/models';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -10,12 +10,17 @@ export function countLabel(n: number, word: string): string {
   return `${n} ${word}${n === 1 ? '' : 's'}`;
 }
 
+const WRITTEN_DAY = /^(\d{4})-(\d{2})-(\d{2})/;
+
 /**
- * The review date as day, month and year (3 Mar 2025). The server writes its times in UTC, so
- * the UTC fields are the date as it was sent; the device's zone does not move it.
+ * The review date as day, month and year (3 Mar 2025), read from the text as the server wrote
+ * it: neither the server's zone nor the device's moves it to another day.
  */
-export function reviewDate(d: Date): string {
-  return `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()}`;
+export function reviewDate(review: Pick<Review, 'createdAt' | 'createdAtText'>): string {
+  const m = WRITTEN_DAY.exec(review.createdAtText);
+  if (m) return `${Number(m[3])} ${MONTHS[Number(m[2]) - 1]} ${m[1]}`;
+  const d = review.createdAt;
+  return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
 }
 
 export function lowestPrice(services: readonly ProService[]): number | null {
