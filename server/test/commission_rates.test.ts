@@ -153,6 +153,23 @@ describe('the plan screen', () => {
   });
 });
 
+describe('starting Premium from the plan screen agrees to the rate it showed', () => {
+  it.each<[string, unknown, number, number]>([
+    ['the rate still offered', 0.15, 200, 0.15],
+    ['no rate (an older app): the rate offered now', undefined, 200, 0.15],
+    ['a rate no longer offered', 0.1, 409, 0],
+    ['a rate that is not a number', 'ten', 409, 0],
+  ])('with %s', async (_label, shown, status, kept) => {
+    const { pro } = await makeArtist(s.ctx, { email: 'x@example.pk', ...studio });
+    const token = (await tokensFor(s, 'x@example.pk')).access;
+    const res = await call(s, 'POST', '/professionals/me/plan/', { token, body: { plan: 'premium', accept_terms: true, commission_rate: shown } });
+    expect(res.status).toBe(status);
+    const row = await db().selectFrom('professionals').select(['plan', 'commission_rate']).where('id', '=', pro.id).executeTakeFirstOrThrow();
+    expect(row).toEqual(status === 200 ? { plan: 'premium', commission_rate: kept } : { plan: 'free', commission_rate: null });
+    if (status === 409) expect(res.body.detail).toBe('The Premium commission is now 15%. Please read the new rate and agree again.');
+  });
+});
+
 describe('the plan at acceptance decides', () => {
   it('a booking accepted on Premium is charged after a switch to Free; one accepted on Free is not after a switch to Premium', async () => {
     const { pro } = await makeArtist(s.ctx, { email: 'x@example.pk', plan: 'premium', ...studio });

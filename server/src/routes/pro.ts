@@ -73,7 +73,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/professionals/me/plan/',
     {
       ...auth,
-      schema: { body: Type.Object({ plan: Type.Optional(Type.Unknown()), accept_terms: Type.Optional(Type.Unknown()) }) },
+      schema: {
+        body: Type.Object({
+          plan: Type.Optional(Type.Unknown()),
+          accept_terms: Type.Optional(Type.Unknown()),
+          commission_rate: Type.Optional(Type.Unknown()),
+        }),
+      },
     },
     async (req) => switchPlan(ctx, (await artist(req)).id, req.body),
   );

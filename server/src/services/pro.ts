@@ -253,7 +253,7 @@ export async function planState(ctx: ServiceContext, proId: number) {
   };
 }
 
-export async function switchPlan(ctx: ServiceContext, proId: number, input: { plan?: unknown; accept_terms?: unknown }) {
+export async function switchPlan(ctx: ServiceContext, proId: number, input: { plan?: unknown; accept_terms?: unknown; commission_rate?: unknown }) {
   const plan = input.plan;
   if (plan !== 'free' && plan !== 'premium') throw fieldError('plan', 'Choose Free or Premium.');
   // Only a real JSON true counts as agreeing to pay commission.
@@ -265,9 +265,11 @@ export async function switchPlan(ctx: ServiceContext, proId: number, input: { pl
     if (plan === 'free') {
       if ((await unpaidInvoices(tx, proId)) > 0) throw conflict(UNPAID_REASON);
     }
-    // Starting Premium is agreeing to the rate offered now; an artist already on Premium keeps theirs.
+    // Starting Premium is agreeing to the rate the plan screen showed, which must still be the one
+    // offered; an artist already on Premium keeps theirs.
     const current = await tx.db.selectFrom('professionals').select('plan').where('id', '=', proId).executeTakeFirstOrThrow();
-    const rate = plan === 'premium' && current.plan !== 'premium' ? { commission_rate: tx.settings.commissionRate } : {};
+    const shown = input.commission_rate == null ? undefined : String(input.commission_rate);
+    const rate = plan === 'premium' && current.plan !== 'premium' ? { commission_rate: checkShownRate(tx, shown) } : {};
     await tx.db.updateTable('professionals').set({ plan, ...rate, updated_at: now }).where('id', '=', proId).execute();
     return planState(tx, proId);
   });

@@ -45,6 +45,8 @@ export class PlanState {
     readonly switchBlockedReason: string,
     /** The Premium commission in whole percent. */
     readonly premiumRate: number,
+    /** The same rate as the server sent it (a fraction), for agreeing to exactly that rate. */
+    readonly premiumFraction: number = premiumRate / 100,
   ) {
     Object.freeze(this);
   }
@@ -61,6 +63,7 @@ export class PlanState {
       _s(at(m, 'switch_blocked_reason')),
       // The server sends a fraction; 0.125 must read as 13 %, not 12 %.
       roundHalfAway(_d(at(m, 'premium_rate')) * 100),
+      _d(at(m, 'premium_rate')),
     );
   }
 }

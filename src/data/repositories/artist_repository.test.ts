@@ -39,10 +39,17 @@ describe('ArtistRepository', () => {
       .on('POST', '/professionals/me/plan/', { json: { plan: 'premium' } })
       .on('POST', '/professionals/me/changes/', (req) => ({ json: { pending: req.json } }));
     expect((await repo().switchPlan('premium', true)).isPremium).toBe(true);
+    await repo().switchPlan('premium', true, 0.125);
+    // The rate goes only with an agreement to Premium.
+    await repo().switchPlan('premium', false, 0.125);
+    await repo().switchPlan('free', true, 0.125);
     const changes = await repo().submitChanges({ headline: 'Bridal', experience_years: 6 });
     expect(changes.pending).toEqual({ headline: 'Bridal', experience_years: 6 });
     expect(wire.server.requests.map((r) => r.body)).toEqual([
       '{"plan":"premium","accept_terms":true}',
+      '{"plan":"premium","accept_terms":true,"commission_rate":0.125}',
+      '{"plan":"premium","accept_terms":false}',
+      '{"plan":"free","accept_terms":true}',
       '{"headline":"Bridal","experience_years":6}',
     ]);
   });

@@ -52,8 +52,13 @@ export class ArtistRepository {
     return PlanState.fromJson(await this.client.get('/professionals/me/plan/'));
   }
 
-  async switchPlan(plan: string, acceptTerms: boolean): Promise<PlanState> {
-    const body = { plan, accept_terms: acceptTerms };
+  /**
+   * `rate` is the Premium rate the screen showed, as the fraction the server sent: it goes with an
+   * agreement to Premium so that the server can refuse an agreement to a rate it no longer offers.
+   */
+  async switchPlan(plan: string, acceptTerms: boolean, rate: number | null = null): Promise<PlanState> {
+    const body: Record<string, unknown> = { plan, accept_terms: acceptTerms };
+    if (plan === 'premium' && acceptTerms && rate != null) body.commission_rate = rate;
     return PlanState.fromJson(await this.client.post('/professionals/me/plan/', { body }));
   }
 
