@@ -43,8 +43,13 @@ export function linkTo(_url: string): KeyProps {
   return {};
 }
 
-/** The role of a list of options to pick from: phones have no such role, the web has "listbox". */
-export const listBox: KeyProps = {};
+/**
+ * A strip that scrolls sideways and holds nothing focusable (photos): the browser's keyboard users
+ * scroll it with the arrow keys once Tab has reached it, so it is a named Tab stop there.
+ */
+export function scrollRegion(_label: string): KeyProps {
+  return {};
+}
 
 /** Moves the keyboard focus to a host element, where the platform has one. */
 export function focusNode(_node: unknown): void {}

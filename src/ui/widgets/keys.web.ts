@@ -53,7 +53,9 @@ export function linkTo(url: string): KeyProps {
   return { href: url, hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' } };
 }
 
-export const listBox: KeyProps = { role: 'listbox' };
+export function scrollRegion(label: string): KeyProps {
+  return { tabIndex: 0, role: 'group', 'aria-label': label };
+}
 
 export function focusNode(node: unknown): void {
   if (node instanceof HTMLElement) node.focus();

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { DropDown, optionFor } from './drop_down';
 import { menuPosition, PopupMenu } from './popup_menu';
@@ -91,7 +91,7 @@ describe('the drop-down', () => {
     const change = jest.fn();
     const { rerender } = render(<DropDown label="City" value={null} options={cities} onChange={change} error="Choose a city." />);
     const field = () => screen.getByRole('combobox', { name: 'City' });
-    expect(field().props['aria-valuetext']).toBe('Choose');
+    expect(within(field()).getByText('Choose')).toBeTruthy();
     expect(screen.getByText('Choose a city.')).toBeTruthy();
     rerender(<DropDown label="City" value={1} options={cities} onChange={change} />);
     fireEvent.press(field());

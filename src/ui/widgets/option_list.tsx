@@ -4,9 +4,10 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { inter, palette, withOpacity } from '../../core/theme';
+import { listBox } from './aria_roles';
 import { useChoiceGroup } from './choice_group';
 import { Icon } from './icons';
-import { focusNode, groupKeys, hidePageBehind, listBox, notTabbable, type KeyProps } from './keys';
+import { focusNode, groupKeys, hidePageBehind, notTabbable, type KeyProps } from './keys';
 
 export interface ListedOption {
   key: string;
