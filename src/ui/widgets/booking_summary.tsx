@@ -1,13 +1,12 @@
 // The parts every booking and rental card is made of, on the customer's, the artist's and the
 // owner's side alike: the head row with the status, the when row with the price, quoted notes,
 // the own review, the message button and the row of actions.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { formatRs } from '../../core/format';
 import { inter, palette } from '../../core/theme';
 import { FilledButton, OutlinedButton } from './buttons';
-import type { IconName } from './icons';
+import { Icon, type IconName } from './icons';
 import { Stars } from './place';
 import { StatusPill } from './status';
 
@@ -16,7 +15,8 @@ export function SummaryHead({ title, subtitle, status }: { title: string; subtit
   return (
     <View style={styles.head}>
       <View style={styles.headText}>
-        <Text style={styles.title} accessibilityRole="header">
+        {/* A card of a list under the page's title. */}
+        <Text style={styles.title} role="heading" aria-level={2}>
           {title}
         </Text>
         {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
@@ -30,7 +30,7 @@ export function SummaryHead({ title, subtitle, status }: { title: string; subtit
 export function SummaryWhen({ text, amount, icon = 'event' }: { text: string; amount: number; icon?: IconName }) {
   return (
     <View style={styles.when}>
-      <MaterialIcons name={icon} size={16} color={palette.muted} accessibilityElementsHidden importantForAccessibility="no" />
+      <Icon name={icon} size={16} color={palette.muted} />
       <Text style={styles.whenText}>{text}</Text>
       <Text style={styles.price}>{formatRs(amount)}</Text>
     </View>

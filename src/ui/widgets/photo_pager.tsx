@@ -4,6 +4,7 @@
 // the browser alike.
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { scrollRegion } from './keys';
 import { Photo } from './photo';
 import { PagerArrows } from './photo_pager_arrows';
 
@@ -57,6 +58,7 @@ export function PhotoPager({
           scrollEventThrottle={32}
           style={{ width: pageWidth, marginRight: -gap }}
           testID="photo-pager"
+          {...scrollRegion(label)}
         >
           {uris.map((uri, i) => (
             <View key={`${i}:${uri}`} style={{ width: pageWidth, paddingRight: gap, height }}>

@@ -1,19 +1,19 @@
 // A mouse or a keyboard cannot swipe: in the browser the pager has a previous and a next button.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 import { palette, withOpacity } from '../../core/theme';
+import { Icon } from './icons';
 
 export function PagerArrows({ page, count, onGo }: { page: number; count: number; onGo: (page: number) => void }) {
   return (
     <>
       {page > 0 ? (
         <Pressable accessibilityRole="button" accessibilityLabel="Previous photo" onPress={() => onGo(page - 1)} style={[styles.arrow, styles.left]}>
-          <MaterialIcons name="chevron-left" size={28} color={palette.ink} accessibilityElementsHidden importantForAccessibility="no" />
+          <Icon name="chevron-left" size={28} color={palette.ink} />
         </Pressable>
       ) : null}
       {page < count - 1 ? (
         <Pressable accessibilityRole="button" accessibilityLabel="Next photo" onPress={() => onGo(page + 1)} style={[styles.arrow, styles.right]}>
-          <MaterialIcons name="chevron-right" size={28} color={palette.ink} accessibilityElementsHidden importantForAccessibility="no" />
+          <Icon name="chevron-right" size={28} color={palette.ink} />
         </Pressable>
       ) : null}
     </>

@@ -1,11 +1,12 @@
 // A button that opens a short menu of choices next to it. The menu floats in a modal layer, so it
 // closes on a tap outside it, the back gesture or Escape, and a screen reader stays inside it.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { inter, palette, withOpacity } from '../../core/theme';
 import { radioMenuItem } from './aria_roles';
-import type { IconName } from './icons';
+import { useChoiceGroup } from './choice_group';
+import { Icon, type IconName } from './icons';
+import { focusNode, hidePageBehind, notTabbable } from './keys';
 
 export interface MenuChoice<T> {
   value: T;
@@ -82,31 +83,74 @@ export function PopupMenu<T extends string | number>({
         android_ripple={{ color: withOpacity(color, 0.15), borderless: true, radius: 24 }}
         style={({ pressed }) => [styles.button, pressed && Platform.OS !== 'android' && styles.pressed, style]}
       >
-        <MaterialIcons name={icon} size={24} color={color} accessibilityElementsHidden importantForAccessibility="no" />
+        <Icon name={icon} size={24} color={color} />
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable accessibilityLabel="Close the menu" accessibilityRole="button" style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={() => setOpen(false)} />
-        <View role="menu" accessibilityLabel={label} accessibilityViewIsModal style={[styles.menu, at]}>
-          {choices.map((choice) => {
-            const on = choice.value === selected;
-            return (
-              <Pressable
-                key={String(choice.value)}
-                {...radioMenuItem}
-                accessibilityLabel={choice.label}
-                accessibilityState={{ checked: on }}
-                aria-checked={on}
-                onPress={() => pick(choice.value)}
-                style={({ pressed }) => [styles.item, (pressed || on) && styles.itemOn]}
-              >
-                <Text style={[styles.itemText, on && styles.itemTextOn]}>{choice.label}</Text>
-                {on ? <MaterialIcons name="check" size={20} color={palette.accent} accessibilityElementsHidden importantForAccessibility="no" /> : null}
-              </Pressable>
-            );
-          })}
-        </View>
+        {open ? <_Menu label={label} choices={choices} selected={selected} at={at} onPick={pick} onClose={() => setOpen(false)} /> : null}
       </Modal>
     </>
+  );
+}
+
+/**
+ * The open menu: the keyboard starts on the chosen item (else the first), the arrow keys move,
+ * Enter or Space takes one, Escape closes; the page behind is inert meanwhile, and the focus goes
+ * back to the button afterwards.
+ */
+function _Menu<T extends string | number>({
+  label,
+  choices,
+  selected,
+  at,
+  onPick,
+  onClose,
+}: {
+  label: string;
+  choices: readonly MenuChoice<T>[];
+  selected?: T;
+  at: { top: number; left: number };
+  onPick: (value: T) => void;
+  onClose: () => void;
+}) {
+  const layer = useRef<View>(null);
+  const nodes = useRef<unknown[]>([]);
+  const chosen = choices.findIndex((c) => c.value === selected);
+  const member = useChoiceGroup({ count: choices.length, chosen, onChoose: (i) => onPick(choices[i].value), chooseOnMove: false });
+  useLayoutEffect(() => hidePageBehind(layer.current), []);
+  useEffect(() => {
+    const timer = setTimeout(() => focusNode(nodes.current[chosen >= 0 ? chosen : 0]), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <View ref={layer} style={StyleSheet.absoluteFill}>
+      {/* A tap outside closes the menu; keyboards use Escape, so the shade is no Tab stop and is not read. */}
+      <Pressable aria-hidden {...notTabbable} style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onClose} />
+      <View role="menu" accessibilityLabel={label} accessibilityViewIsModal style={[styles.menu, at]}>
+        {choices.map((choice, i) => {
+          const on = choice.value === selected;
+          const props = member(i);
+          return (
+            <Pressable
+              key={String(choice.value)}
+              {...props}
+              ref={(node) => {
+                props.ref(node);
+                nodes.current[i] = node;
+              }}
+              {...radioMenuItem}
+              accessibilityLabel={choice.label}
+              accessibilityState={{ checked: on }}
+              aria-checked={on}
+              onPress={() => onPick(choice.value)}
+              style={({ pressed }) => [styles.item, (pressed || on) && styles.itemOn]}
+            >
+              <Text style={[styles.itemText, on && styles.itemTextOn]}>{choice.label}</Text>
+              {on ? <Icon name="check" size={20} color={palette.accent} /> : null}
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
   );
 }
 

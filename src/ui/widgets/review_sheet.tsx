@@ -71,7 +71,7 @@ export function ReviewSheet({
 
   return (
     <SheetScroll contentStyle={styles.content}>
-      <Text style={display(titleSize)} accessibilityRole="header">
+      <Text style={display(titleSize)} role="heading" aria-level={2}>
         {title}
       </Text>
       <View style={styles.stars}>

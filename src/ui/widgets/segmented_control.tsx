@@ -1,5 +1,6 @@
 import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { inter, palette, withOpacity } from '../../core/theme';
+import { useChoiceGroup } from './choice_group';
 
 export interface Segment<T> {
   value: T;
@@ -24,6 +25,14 @@ export function SegmentedControl<T extends string | number | boolean>({
   accessibilityLabel: string;
   style?: StyleProp<ViewStyle>;
 }) {
+  // One Tab stop for the group; the arrow keys move the choice.
+  const member = useChoiceGroup({
+    count: segments.length,
+    chosen: segments.findIndex((s) => s.value === value),
+    onChoose: (i) => {
+      if (segments[i].value !== value) onChange(segments[i].value);
+    },
+  });
   return (
     <View role="radiogroup" accessibilityRole="radiogroup" accessibilityLabel={accessibilityLabel} style={[styles.group, style]}>
       {segments.map((segment, i) => {
@@ -31,6 +40,7 @@ export function SegmentedControl<T extends string | number | boolean>({
         return (
           <Pressable
             key={String(segment.value)}
+            {...member(i)}
             role="radio"
             accessibilityRole="radio"
             accessibilityLabel={segment.label}
