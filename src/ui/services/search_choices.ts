@@ -11,9 +11,30 @@ export function sheetFilterCount(f: SearchFilters): number {
   return f.activeCount - (f.q.trim() ? 1 : 0) - (f.category ? 1 : 0) - (f.where ? 1 : 0);
 }
 
-/** "24 services near you match your search", or "Finding services…" while the first page loads. */
-export function resultLine(state: Pick<SearchState, 'loading' | 'count' | 'filters'>, near: boolean): string {
+/** The most search words the server takes, in characters. */
+export const MAX_WORDS = 200;
+
+/**
+ * The words cut to what the server takes. The field counts UTF-16 units, the server whole
+ * characters, so a character that would straddle the limit is left out rather than cut in half.
+ */
+export function capWords(text: string): string {
+  if (text.length <= MAX_WORDS) return text;
+  let kept = '';
+  for (const char of text) {
+    if (kept.length + char.length > MAX_WORDS) break;
+    kept += char;
+  }
+  return kept;
+}
+
+/**
+ * "24 services near you match your search", or "Finding services…" while the first page loads.
+ * After a failure the count is that of an earlier search, so the line says nothing.
+ */
+export function resultLine(state: Pick<SearchState, 'loading' | 'count' | 'filters' | 'error'>, near: boolean): string {
   if (state.loading) return 'Finding services…';
+  if (state.error) return '';
   let line = `${state.count} service${state.count === 1 ? '' : 's'}`;
   if (near) line += ' near you';
   if (state.filters.activeCount >= 1) line += ' match your search';

@@ -9,6 +9,7 @@ import { FilledButton, IconButton } from '../widgets/buttons';
 import { EmptyState, ErrorState } from '../widgets/empty_state';
 import { ServiceCardSkeleton } from '../widgets/service_card';
 import { Spinner } from '../widgets/spinner';
+import { MAX_WORDS } from './search_choices';
 
 export function _SearchRow({
   text,
@@ -33,6 +34,7 @@ export function _SearchRow({
         <TextInput
           value={text}
           onChangeText={onType}
+          maxLength={MAX_WORDS}
           placeholder="Search a service, artist or area"
           placeholderTextColor={palette.muted}
           returnKeyType="search"

@@ -37,8 +37,10 @@ describe('the result line', () => {
     ['near', { loading: false, count: 24, filters: filters() }, true, '24 services near you'],
     ['near with words', { loading: false, count: 3, filters: filters({ q: 'bridal' }) }, true, '3 services near you match your search'],
     ['a sort counts as a filter', { loading: false, count: 5, filters: filters({ sort: 'rating' }) }, false, '5 services match your search'],
+    // The count is that of an earlier search; the error below says what happened.
+    ['after a failed search', { loading: false, count: 24, filters: filters({ q: 'gold' }), error: 'The server is busy.' }, true, ''],
   ])('%s', (_name, state, near, line) => {
-    expect(resultLine(state as Pick<SearchState, 'loading' | 'count' | 'filters'>, near)).toBe(line);
+    expect(resultLine({ error: null, ...state } as Pick<SearchState, 'loading' | 'count' | 'filters' | 'error'>, near)).toBe(line);
   });
 
   it.each([
@@ -94,6 +96,43 @@ describe('searching', () => {
     expect(catalog.searchServices.mock.calls.length).toBe(calls + 2);
     expect(lastFilters(catalog).q).toBe('');
     expect(await screen.findByText('30 services')).toBeTruthy();
+  });
+
+  it('a failed search shows its error without the count of the search before it', async () => {
+    const searchServices = jest
+      .fn()
+      .mockResolvedValueOnce(page([card(1)], 30))
+      .mockRejectedValueOnce(new (jest.requireActual('../../data/api_client').ApiException)('The server is busy.', 503));
+    open('/services', { near: false, catalog: fakeCatalog({ searchServices }) });
+    await screen.findByText('30 services');
+    press('At a studio');
+    expect(await screen.findByText('The server is busy.')).toBeTruthy();
+    expect(screen.queryByText(/\d+ services?/)).toBeNull();
+  });
+
+  describe('words longer than the server takes (200 characters)', () => {
+    const long = 'bridal '.repeat(40);
+    // A face (two UTF-16 units) that would straddle the limit is left out whole, not cut in half.
+    const straddling = `${'a'.repeat(199)}😊 more`;
+    it.each([
+      ['typed', long, long.slice(0, 200)],
+      ['typed, with a face at the limit', straddling, 'a'.repeat(199)],
+    ])('%s: the field and the request keep the first 200', async (_name, words, kept) => {
+      const { catalog } = open('/services', { near: false });
+      await screen.findByText('0 services');
+      const field = screen.getByTestId('search-field');
+      expect(field.props.maxLength).toBe(200);
+      fireEvent.changeText(field, words);
+      await act(async () => jest.advanceTimersByTime(350));
+      expect(lastFilters(catalog).q).toBe(kept);
+      expect(screen.getByTestId('search-field').props.value).toBe(kept);
+    });
+
+    it('given in the route', async () => {
+      const { catalog } = open(`/services?q=${encodeURIComponent(long)}`, { near: false });
+      await waitFor(() => expect(lastFilters(catalog).q).toBe(long.slice(0, 200)));
+      expect(screen.getByTestId('search-field').props.value).toBe(long.slice(0, 200));
+    });
   });
 
   it('where chips: tapping the selected one keeps it; "Clear all" empties everything', async () => {

@@ -20,7 +20,7 @@ import { RefreshableList } from '../widgets/refreshable_list';
 import { showSheet, SheetHost } from '../widgets/sheet';
 import { _CategoryChips, _ChoiceChip, chipStyles } from './choice_chip';
 import { _FilterSheet } from './filter_sheet';
-import { nearEnd, resultLine, sheetFilterCount, WHERE_CHOICES } from './search_choices';
+import { capWords, nearEnd, resultLine, sheetFilterCount, WHERE_CHOICES } from './search_choices';
 import { _MoreRing, _ResultsFooter, _SearchRow } from './services_parts';
 
 type Row = { kind: 'card'; card: ServiceCardData } | { kind: 'more' };
@@ -45,9 +45,10 @@ export function ServicesScreen({ category, q }: { category: string | null; q: st
       const route = firstRoute.current;
       const filters = search.state.filters;
       const categoryChanged = route.category != null && route.category !== filters.category;
-      const wordsChanged = route.q != null && route.q !== filters.q;
+      const words = route.q == null ? null : capWords(route.q);
+      const wordsChanged = words != null && words !== filters.q;
       if (categoryChanged || wordsChanged) {
-        search.setFilters(filters.copyWith({ category: route.category ?? undefined, q: route.q ?? undefined }));
+        search.setFilters(filters.copyWith({ category: route.category ?? undefined, q: words ?? undefined }));
       }
       setText(search.state.filters.q);
     }, 0);
@@ -72,7 +73,9 @@ export function ServicesScreen({ category, q }: { category: string | null; q: st
     router.setParams({ category: slug || undefined });
   };
 
-  const onType = (value: string) => {
+  const onType = (typed: string) => {
+    // A paste can bring more than the field's limit lets a keyboard type.
+    const value = capWords(typed);
     setText(value);
     search.setFilters(search.state.filters.copyWith({ q: value }), { debounce: true });
   };
