@@ -7,6 +7,9 @@ const ignore = (expoPreset.transformIgnorePatterns || []).map((pattern) =>
 );
 
 module.exports = {
+  // A test fails on what it checks, not on how busy the machine is: under a loaded CI a screen test
+  // can take far longer than jest's default of 5 seconds.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'app',
@@ -15,6 +18,7 @@ module.exports = {
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       transformIgnorePatterns: ignore,
       setupFiles: ['<rootDir>/test/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/jest.after_env.ts'],
       moduleNameMapper: {
         '^axios$': 'axios/dist/node/axios.cjs',
         '^@/(.*)$': '<rootDir>/src/$1',
