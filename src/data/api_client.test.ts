@@ -109,8 +109,22 @@ describe('ApiClient over HTTP', () => {
 
     it.each([2, 10])('%i requests meeting 401 during one renewal share it and each repeat once', async (n) => {
       protectedRoute('/me/');
-      renewal({ json: { access: 'new-access', refresh: 'new-refresh' }, delayMs: 100 });
-      const results = await Promise.all(Array.from({ length: n }, () => client.get('/me/')));
+      const { release } = server.hold('POST', '/auth/token/refresh/', { json: { access: 'new-access', refresh: 'new-refresh' } });
+      // The renewal answers once every request has met its 401 and asked for a renewal, however
+      // slowly the machine runs; a time delay on the answer would not promise that.
+      const inner = client as unknown as { _refresh(): Promise<unknown> };
+      const refresh = inner._refresh.bind(client);
+      let asked = 0;
+      let allAsked!: () => void;
+      const everyoneAsked = new Promise<void>((resolve) => (allAsked = resolve));
+      inner._refresh = () => {
+        if (++asked === n) allAsked();
+        return refresh();
+      };
+      const all = Promise.all(Array.from({ length: n }, () => client.get('/me/')));
+      await everyoneAsked;
+      release();
+      const results = await all;
       expect(results).toEqual(Array(n).fill({ ok: true }));
       expect(server.to('/auth/token/refresh/')).toHaveLength(1);
       expect(server.to('/me/')).toHaveLength(2 * n);
