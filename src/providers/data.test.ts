@@ -40,6 +40,24 @@ describe('data registrations', () => {
   });
   afterEach(() => client.clear());
 
+  /**
+   * The release route, answering at once until `hold`; from then on the requests wait at the
+   * server until `answer`. `asked` counts the requests that reached it.
+   */
+  function heldReleases(body: () => unknown) {
+    let gate: Promise<void> = Promise.resolve();
+    let open: () => void = () => undefined;
+    server.on('GET', '/app/android/', async () => {
+      await gate;
+      return { json: body() };
+    });
+    return {
+      hold: () => (gate = new Promise<void>((resolve) => (open = resolve))),
+      answer: () => open(),
+      asked: () => server.to('/app/android/').length,
+    };
+  }
+
   it('reach every screen through providers/providers as well', () => {
     expect(providers.myBookingsProvider).toBe(myBookingsProvider);
     expect(providers.catalogRepoProvider).toBeDefined();
@@ -130,7 +148,7 @@ describe('data registrations', () => {
       ['twice in a row, the release watched too', true, 2],
     ])('runs again when the release is invalidated (%s)', async (_name, watchRelease, times) => {
       let build = 18;
-      server.on('GET', '/app/android/', () => ({ json: release(build), delayMs: 10 }));
+      const held = heldReleases(() => release(build));
       const gate = new QueryObserver(client, requiredUpdateProvider(registry));
       const values: (number | null)[] = [];
       const stop = gate.subscribe((result) => {
@@ -141,12 +159,16 @@ describe('data registrations', () => {
       await waitFor(() => values.length === 1);
 
       build = 17;
-      // Coming back to the foreground twice quickly reloads the release while the check waits for it.
+      // Coming back to the foreground twice quickly reloads the release while the check waits for it:
+      // each reload reaches the server and is held there until all of them were asked for.
+      held.hold();
       const invalidations = [];
       for (let i = 0; i < times; i++) {
+        const asked = held.asked();
         invalidations.push(client.invalidateQueries({ queryKey: latestReleaseProvider.queryKey }));
-        await new Promise((r) => setTimeout(r, 2));
+        await waitFor(() => held.asked() > asked);
       }
+      held.answer();
       await Promise.all(invalidations);
       await waitFor(() => values.length === 2);
       expect(values).toEqual([18, null]);
@@ -157,16 +179,21 @@ describe('data registrations', () => {
 
     it('keeps waiting when the release it waits for is reloaded on its own', async () => {
       let build = 18;
-      server.on('GET', '/app/android/', () => ({ json: release(build), delayMs: 30 }));
+      const held = heldReleases(() => release(build));
       const stopRelease = new QueryObserver(client, latestReleaseProvider(registry)).subscribe(() => undefined);
       expect((await client.fetchQuery(requiredUpdateProvider(registry)))?.build).toBe(18);
       const gate = new QueryObserver(client, requiredUpdateProvider(registry));
       const stop = gate.subscribe(() => undefined);
 
       build = 19;
+      // The release is reloaded on its own while the reload that the check waits for is still out.
+      held.hold();
       const invalidated = client.invalidateQueries({ queryKey: latestReleaseProvider.queryKey });
-      await new Promise((r) => setTimeout(r, 10));
-      await client.refetchQueries({ queryKey: latestReleaseProvider.queryKey, exact: true });
+      await waitFor(() => held.asked() === 2);
+      const refetched = client.refetchQueries({ queryKey: latestReleaseProvider.queryKey, exact: true });
+      await waitFor(() => held.asked() === 3);
+      held.answer();
+      await refetched;
       await invalidated;
       await waitFor(() => gate.getCurrentResult().fetchStatus === 'idle');
       expect([gate.getCurrentResult().status, gate.getCurrentResult().data?.build]).toEqual(['success', 19]);
@@ -176,7 +203,11 @@ describe('data registrations', () => {
   });
 });
 
+/** Waits for a condition that real HTTP makes true; generous, since a loaded machine answers slowly. */
 async function waitFor(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
-  if (!done()) throw new Error('timed out waiting');
+  const deadline = Date.now() + 30_000;
+  while (!done()) {
+    if (Date.now() > deadline) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 5));
+  }
 }

@@ -8,6 +8,9 @@ const timedOut = () => new Error('Timed out');
 
 const NOW = Date.now();
 const fix = (latitude: number, longitude: number, ageMs = 0): Position => ({ latitude, longitude, timestamp: NOW - ageMs });
+// The notifier's clock stands at NOW, so a fix's age is what the test says however long the run takes.
+beforeEach(() => jest.spyOn(Date, 'now').mockReturnValue(NOW));
+afterEach(() => jest.restoreAllMocks());
 const READY: LocationState = { phase: 'ready', lat: 31.52, lng: 74.359 };
 
 /**
