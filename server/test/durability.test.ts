@@ -3,43 +3,35 @@
 // child process on a file database and kills it with SIGKILL: no shutdown code gets to run.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 
-jest.setTimeout(120_000);
+// Starting the server seeds a fresh data directory; on a loaded machine that takes a while.
+jest.setTimeout(300_000);
 
 const root = path.resolve(__dirname, '../..');
 
-async function freePort(): Promise<number> {
-  const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
-
-function start(dataDir: string, port: number): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+/**
+ * Starts the server on a port of its own choosing and gives its API address once it says it
+ * listens: no port is picked ahead for another process to take in the meantime.
+ */
+function start(dataDir: string): { child: ChildProcess; ready: Promise<string> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
     cwd: root,
-    stdio: 'ignore',
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), ORBENNA_DATA_DIR: dataDir, ORBENNA_DEV_CODES: '1', NODE_ENV: 'development' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ORBENNA_DATA_DIR: dataDir, ORBENNA_DEV_CODES: '1', NODE_ENV: 'development' },
   });
-}
-
-async function ready(base: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${base}/categories/`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error('server did not start');
+  let errors = '';
+  child.stderr!.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-2000)));
+  const ready = new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const m = /^Orbenna API: (http:\/\/\S+?)\/?$/.exec(line);
+      if (m) resolve(m[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${errors}`)));
+  });
+  return { child, ready };
 }
 
 async function call(base: string, pathName: string, body?: unknown, token?: string) {
@@ -70,10 +62,9 @@ describe('a killed server', () => {
   });
 
   it('loses no acknowledged booking when it dies in the middle of a run of writes', async () => {
-    const port = await freePort();
-    const base = `http://127.0.0.1:${port}/api`;
-    child = start(dataDir, port);
-    await ready(base, child);
+    const first = start(dataDir);
+    child = first.child;
+    const base = await first.ready;
 
     const code = await call(base, '/auth/otp/request/', { email: 'customer@orbenna.pk' });
     const signIn = await call(base, '/auth/otp/verify/', { email: 'customer@orbenna.pk', code: code.json.dev_code });
@@ -113,14 +104,16 @@ describe('a killed server', () => {
       }
     };
     const running = new Set<Promise<void>>();
-    for (let i = 0; i < 120 && !killed; i++) {
+    for (let i = 0; i < 120; i++) {
       const p: Promise<void> = write(i).finally(() => running.delete(p));
       running.add(p);
-      if (running.size >= 4) await Promise.race(running);
-      if (acknowledged.length >= 25 && !killed) {
+      if (acknowledged.length >= 25) {
+        // The write just sent has had no answer yet, however fast the others came back.
         killed = true;
         child.kill('SIGKILL');
+        break;
       }
+      if (running.size >= 4) await Promise.race(running);
     }
     await Promise.allSettled([...running]);
     expect(killed).toBe(true);
@@ -129,13 +122,14 @@ describe('a killed server', () => {
     expect(attempted).toBeGreaterThan(acknowledged.length);
 
     if (child.exitCode === null && child.signalCode === null) await new Promise((r) => child!.once('exit', r));
-    child = start(dataDir, port);
-    await ready(base, child);
+    const second = start(dataDir);
+    child = second.child;
+    const again = await second.ready;
     // The signing key lives in the data directory, so the token from before the crash still works.
-    const list = await call(base, '/bookings/?page_size=100&page=1', undefined, token);
+    const list = await call(again, '/bookings/?page_size=100&page=1', undefined, token);
     let stored = (list.json.results as { id: number }[]).map((b) => b.id);
     for (let page = 2; list.json.has_more && page < 10; page++) {
-      const more = await call(base, `/bookings/?page_size=100&page=${page}`, undefined, token);
+      const more = await call(again, `/bookings/?page_size=100&page=${page}`, undefined, token);
       stored = stored.concat((more.json.results as { id: number }[]).map((b) => b.id));
       if (!more.json.has_more) break;
     }
