@@ -4,8 +4,9 @@
 // same time rewrite while another process executes it (spawn ETXTBSY). So it is unpacked once per
 // checkout into artifacts/, through a private folder that is renamed into place only when whole.
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { privateDir } from './stack';
 
 const root = path.resolve(__dirname, '..');
 
@@ -24,23 +25,6 @@ function packagedVersion(): string {
   return (JSON.parse(readFileSync(file, 'utf8')) as { version: string }).version;
 }
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-/** Leftovers of runs that were killed while unpacking (each is about 200 MB). */
-function removeAbandoned(dir: string): void {
-  for (const name of readdirSync(dir)) {
-    const match = /^\.partial-(\d+)-/.exec(name);
-    if (match && !alive(Number(match[1]))) rmSync(path.join(dir, name), { recursive: true, force: true });
-  }
-}
-
 /** Runs the package's own unpacker in a child whose temp folder is `into`. */
 function unpack(into: string): Promise<string> {
   const script = "const c = require('@sparticuz/chromium'); (c.default ?? c).executablePath().then((p) => process.stdout.write(p))";
@@ -57,9 +41,8 @@ export async function packagedChromium(cacheDir = path.join(root, 'artifacts', '
   const final = path.join(cacheDir, packagedVersion());
   const binary = path.join(final, 'chromium');
   if (existsSync(binary)) return binary;
-  mkdirSync(cacheDir, { recursive: true });
-  removeAbandoned(cacheDir);
-  const staging = mkdtempSync(path.join(cacheDir, `.partial-${process.pid}-`));
+  // Each unpacked copy is about 200 MB; privateDir also clears those of killed runs.
+  const staging = privateDir(cacheDir, '.partial-');
   try {
     const unpacked = await unpack(staging);
     if (path.dirname(unpacked) !== staging) throw new Error(`The packaged Chromium unpacked outside its folder: ${unpacked}`);

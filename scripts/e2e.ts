@@ -2,10 +2,10 @@
 // serves it, and runs e2e/*.e2e.ts with node's test runner. Exit code 1 when any journey fails.
 // Journeys get the addresses, the server's data directory (for the staff command line) and the
 // browser in E2E_APP_URL, E2E_API_URL, E2E_DATA_DIR and CHROMIUM_PATH.
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { chromiumExecutable } from './chromium';
-import { exportWeb, freePort, root, run, serveStatic, startApiServer } from './stack';
+import { exportWeb, privateDir, root, run, serveStatic, startApiServer } from './stack';
 
 export interface Counts {
   passed: number;
@@ -22,21 +22,23 @@ export async function runJourneys(filter: string[] = []): Promise<Counts & { cod
   // Resolved once, before the journeys start in parallel: each would otherwise unpack the
   // packaged browser again while the others execute it.
   const browser = await chromiumExecutable();
-  const webPort = await freePort();
-  const webUrl = `http://127.0.0.1:${webPort}`;
-  const api = await startApiServer({ corsOrigins: [webUrl], quiet: true, noAddressLimit: true });
   const artifacts = path.join(root, 'artifacts');
-  mkdirSync(artifacts, { recursive: true });
-  const dist = path.join(artifacts, 'web-e2e');
+  // The bundle, Metro's cache and the results belong to this run alone: another run of the same
+  // checkout would otherwise replace the bundle that this one's journeys are loading.
+  const runDir = privateDir(artifacts, 'e2e-run-');
+  const dist = path.join(runDir, 'web');
+  // The web server listens first, on a port of its own choosing: the API's CORS list needs its
+  // address, and a port picked now and bound after the export could be taken in the meantime.
+  const web = await serveStatic(dist);
   try {
-    await exportWeb(dist, api.url);
-    const web = await serveStatic(dist, webPort);
+    const api = await startApiServer({ corsOrigins: [web.url], quiet: true, noAddressLimit: true });
     try {
+      await exportWeb(dist, api.url, path.join(runDir, 'tmp'));
       const files = readdirSync(path.join(root, 'e2e'))
         .filter((f) => f.endsWith('.e2e.ts'))
         .filter((f) => filter.length === 0 || filter.some((name) => f.includes(name)))
         .map((f) => path.join('e2e', f));
-      const tapFile = path.join(artifacts, 'e2e.tap');
+      const tapFile = path.join(runDir, 'e2e.tap');
       const code = await run(
         process.execPath,
         [
@@ -60,10 +62,11 @@ export async function runJourneys(filter: string[] = []): Promise<Counts & { cod
       );
       return { ...countTap(readFileSync(tapFile, 'utf8')), code };
     } finally {
-      await web.stop();
+      await api.stop();
     }
   } finally {
-    await api.stop();
+    await web.stop();
+    rmSync(runDir, { recursive: true, force: true });
   }
 }
 

@@ -1,14 +1,38 @@
 // Starting and stopping the pieces that journeys, benchmarks and `npm start` run: the API
 // server as a child process, the exported web app behind a small static server, free ports.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
+import { createInterface } from 'node:readline';
 import path from 'node:path';
 import { createGzip } from 'node:zlib';
 
 export const root = path.resolve(__dirname, '..');
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * A new folder `<prefix><pid>-XXXXXX` under `parent` for this process alone. Folders of the same
+ * prefix left by processes that no longer run (killed mid-way) are removed first.
+ */
+export function privateDir(parent: string, prefix: string): string {
+  mkdirSync(parent, { recursive: true });
+  for (const name of readdirSync(parent)) {
+    if (!name.startsWith(prefix)) continue;
+    const pid = Number(/^(\d+)-/.exec(name.slice(prefix.length))?.[1]);
+    if (pid && !alive(pid)) rmSync(path.join(parent, name), { recursive: true, force: true });
+  }
+  return mkdtempSync(path.join(parent, `${prefix}${process.pid}-`));
+}
 
 export async function freePort(): Promise<number> {
   const server = http.createServer();
@@ -25,16 +49,19 @@ export function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}
   });
 }
 
-export async function exportWeb(outDir: string, apiUrl: string): Promise<void> {
+/**
+ * Exports the web app against `apiUrl`. `tmpDir` holds Metro's cache (it lives in the temp
+ * folder): give each run its own, since --clear in one run would otherwise empty the cache that
+ * another run, of this checkout or another, is building from.
+ */
+export async function exportWeb(outDir: string, apiUrl: string, tmpDir = path.join(root, 'artifacts', 'tmp')): Promise<void> {
+  mkdirSync(tmpDir, { recursive: true });
   // Metro's transform cache does not key on EXPO_PUBLIC_* values: without --clear a bundle can
-  // keep the API address of an earlier build. The cache lives in the temp folder, so each checkout
-  // gets its own: --clear in one would otherwise empty the cache another checkout is building from.
-  const tmp = path.join(root, 'artifacts', 'tmp');
-  mkdirSync(tmp, { recursive: true });
+  // keep the API address of an earlier build.
   const code = await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     EXPO_PUBLIC_API_URL: apiUrl,
     CI: '1',
-    TMPDIR: tmp,
+    TMPDIR: tmpDir,
   });
   if (code !== 0) throw new Error(`The web export failed (exit ${code})`);
 }
@@ -46,19 +73,47 @@ export interface ApiServer {
   stop(): Promise<void>;
 }
 
-async function waitFor(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The API server stopped (exit ${child.exitCode})`);
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
+/** How long a server may take to start before the run gives up on it (a loaded machine is slow). */
+const START_LIMIT_MS = 5 * 60_000;
+
+class EarlyExit extends Error {
+  constructor(
+    readonly code: number | null,
+    readonly errors: string,
+  ) {
+    super(`The API server stopped before it listened (exit ${code ?? 'by signal'})`);
   }
-  throw new Error(`The API server did not answer at ${url}`);
+}
+
+/**
+ * Resolves once the server has printed the address it listens on. Its own word, not an answer on
+ * the port: that could come from another process that took the port first.
+ */
+function listening(child: ChildProcess, echo: boolean): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let ready = false;
+    let errors = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`The API server did not start within ${START_LIMIT_MS / 60_000} minutes`));
+    }, START_LIMIT_MS);
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      if (echo) console.log(line);
+      if (!ready && line.startsWith('Orbenna API: ')) {
+        ready = true;
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.stderr!.on('data', (chunk: Buffer) => {
+      process.stderr.write(chunk);
+      if (!ready) errors = (errors + chunk.toString()).slice(-4000);
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      if (!ready) reject(new EarlyExit(code, errors));
+    });
+  });
 }
 
 export interface ApiServerOptions {
@@ -71,41 +126,50 @@ export interface ApiServerOptions {
 }
 
 export async function startApiServer(options: ApiServerOptions = {}): Promise<ApiServer> {
-  const port = options.port ?? (await freePort());
   const temporary = !options.dataDir;
   const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'orbenna-data-'));
-  const publicUrl = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-    cwd: root,
-    stdio: options.quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      ORBENNA_DATA_DIR: dataDir,
-      ORBENNA_DEV_CODES: '1',
-      ORBENNA_PUBLIC_URL: publicUrl,
-      ...(options.corsOrigins ? { ORBENNA_CORS_ORIGINS: options.corsOrigins.join(',') } : {}),
-      ...(options.noAddressLimit ? { ORBENNA_TEST_NO_ADDRESS_LIMIT: '1' } : {}),
-    },
-  });
-  const url = `${publicUrl}/api`;
-  // Seeding a fresh data directory draws its images; on a loaded machine that takes a while.
-  await waitFor(`${url}/categories/`, child, 180_000);
-  return {
-    url,
-    port,
-    dataDir,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
+  // A free port can be taken by another process before the server binds it (another checkout's
+  // run, say); then the server is started again on another one. A port asked for is kept.
+  for (let attempt = 1; ; attempt++) {
+    const port = options.port ?? (await freePort());
+    const publicUrl = `http://127.0.0.1:${port}`;
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        ORBENNA_DATA_DIR: dataDir,
+        ORBENNA_DEV_CODES: '1',
+        ORBENNA_PUBLIC_URL: publicUrl,
+        ...(options.corsOrigins ? { ORBENNA_CORS_ORIGINS: options.corsOrigins.join(',') } : {}),
+        ...(options.noAddressLimit ? { ORBENNA_TEST_NO_ADDRESS_LIMIT: '1' } : {}),
+      },
+    });
+    try {
+      await listening(child, !options.quiet);
+    } catch (error) {
+      const taken = error instanceof EarlyExit && error.errors.includes('EADDRINUSE');
+      if (taken && options.port === undefined && attempt < 5) continue;
       if (temporary) rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+      throw error;
+    }
+    return {
+      url: `${publicUrl}/api`,
+      port,
+      dataDir,
+      async stop() {
+        if (child.exitCode === null && child.signalCode === null) {
+          const exited = new Promise((r) => child.once('exit', r));
+          child.kill('SIGTERM');
+          await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))]);
+          if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+        }
+        if (temporary) rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  }
 }
 
 const TYPES: Record<string, string> = {
@@ -140,6 +204,8 @@ export async function serveStatic(dir: string, port = 0, options: { gzip?: boole
       ...(gzip ? { 'content-encoding': 'gzip', vary: 'accept-encoding' } : {}),
     });
     const stream = createReadStream(file);
+    // A file removed after the check above ends this answer, not the server.
+    stream.on('error', () => res.destroy());
     if (gzip) stream.pipe(createGzip({ level: 9 })).pipe(res);
     else stream.pipe(res);
   });
