@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { api, appUrl, launchBrowser, newEmail, newPhone, screenshot, signInByApi } from './support';
+import { api, appUrl, launchBrowser, newAccount, newEmail, newPhone, screenshot, signedInPhone, WAIT } from './support';
 
 let browser: Browser;
 
@@ -15,8 +15,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-const WAIT = { timeout: 30_000 };
 
 interface Booked {
   id: number;
@@ -148,19 +146,11 @@ test('a new customer books two services, signing in on the way, and the request 
 });
 
 test('a day the server counts as past is refused, and the sheet shows the server\'s message', async () => {
-  const email = newEmail('late');
-  const tokens = await signInByApi(email, 'Hina Late');
-  const { context, page } = await newPhone(browser);
+  const tokens = await newAccount('late', 'Hina Late');
+  const { context, page } = await signedInPhone(browser, tokens);
   // The phone's clock runs three days behind the server's, so its "tomorrow" is already gone.
   const behind = Date.now() - 3 * 24 * 3_600_000;
   await page.clock.setFixedTime(new Date(behind));
-  await context.addInitScript(
-    ([access, refresh]) => {
-      localStorage.setItem('orbenna.access', access);
-      localStorage.setItem('orbenna.refresh', refresh);
-    },
-    [tokens.access, tokens.refresh],
-  );
 
   const found = await api<{ results: { id: number; artist: { id: number } }[] }>('/services/?where=studio&page_size=1');
   const { id: serviceId, artist } = found.json.results[0];

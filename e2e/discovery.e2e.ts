@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { api, appUrl, launchBrowser, newPhone, screenshot } from './support';
+import { api, appUrl, launchBrowser, newPhone, screenshot, WAIT, WAIT_MS } from './support';
 
 let browser: Browser;
 
@@ -14,8 +14,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-const WAIT = { timeout: 30_000 };
 
 function watchErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -105,7 +103,9 @@ test('the services list loads further pages as the visitor scrolls to its end', 
   await collect();
   assert.ok(ids.size <= 12, 'the first page holds at most 12 cards');
   await page.mouse.move(195, 500);
-  for (let i = 0; i < 60 && ids.size <= 24; i++) {
+  // Scrolls until the third page has drawn; how long that takes depends on the machine only.
+  const deadline = Date.now() + WAIT_MS;
+  while (ids.size <= 24 && Date.now() < deadline) {
     await page.mouse.wheel(0, 1500);
     await page.waitForTimeout(150);
     await collect();

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { routeTable } from '../src/core/router';
-import { appUrl, launchBrowser, newPhone, screenshot, screenshotDir } from './support';
+import { appUrl, launchBrowser, newPhone, screenshot, screenshotDir, WAIT } from './support';
 
 let browser: Browser;
 
@@ -27,9 +27,7 @@ const TABS = ['Home', 'Services', 'Bookings', 'Messages', 'Account'];
 async function open(page: Page, url: string) {
   await page.goto(`${appUrl}${url}`);
   // The first frame waits for the fonts; something of the app is on screen once it has drawn.
-  await page.waitForFunction(() => (document.getElementById('root')?.innerText ?? '').trim().length > 0, null, {
-    timeout: 30_000,
-  });
+  await page.waitForFunction(() => (document.getElementById('root')?.innerText ?? '').trim().length > 0, null, WAIT);
 }
 
 function collectErrors(page: Page): string[] {
@@ -120,7 +118,7 @@ describe('the shell', () => {
     const errors = collectErrors(page);
     await open(page, '/services');
     const card = page.locator('[data-testid^="service-card-"]').first();
-    await card.waitFor({ timeout: 30_000 });
+    await card.waitFor(WAIT);
     await card.scrollIntoViewIfNeeded();
     await card.screenshot({ path: path.join(screenshotDir, 'navigation-service-card.png') });
     const serviceId = (await card.getAttribute('data-testid'))?.replace('service-card-', '');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { appUrl, launchBrowser, newPhone, screenshot } from './support';
+import { appUrl, launchBrowser, newPhone, screenshot, WAIT } from './support';
 
 let browser: Browser;
 
@@ -19,7 +19,7 @@ test('a new visitor opens the app and sees the five destinations of the shell', 
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(appUrl);
   for (const label of ['Home', 'Services', 'Bookings', 'Messages', 'Account']) {
-    await page.getByRole('tab', { name: new RegExp(label) }).first().waitFor({ timeout: 30_000 });
+    await page.getByRole('tab', { name: new RegExp(label) }).first().waitFor(WAIT);
   }
   await screenshot(page, 'shell-home');
   assert.deepEqual(errors, []);

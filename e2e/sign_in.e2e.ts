@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { api, appUrl, launchBrowser, newEmail, newPhone, screenshot } from './support';
+import { api, appUrl, launchBrowser, newEmail, newPhone, screenshot, WAIT } from './support';
 
 let browser: Browser;
 
@@ -22,13 +22,13 @@ test('a new user signs in with the development code and lands where the prompt s
   await page.getByRole('button', { name: 'Send code' }).click();
 
   const chip = page.getByText(/^Dev mode: use code \d{6}$/);
-  await chip.waitFor({ timeout: 20_000 });
+  await chip.waitFor(WAIT);
   await chip.click();
   await page.getByLabel('Your name (new here?)').fill('Zarin Qadir');
   await screenshot(page, 'sign-in-code');
   await page.getByRole('button', { name: 'Continue' }).click();
 
-  await page.waitForURL((url) => url.pathname === '/bookings', { timeout: 20_000 });
+  await page.waitForURL((url) => url.pathname === '/bookings', WAIT);
   await screenshot(page, 'sign-in-landed');
 
   // The session survives a reload: the tokens were stored, and the server knows the new user.
@@ -46,12 +46,12 @@ test('a wrong code shows the server\'s message and keeps the user on the code st
   await page.goto(`${appUrl}/login`);
   await page.getByLabel('Email').fill(newEmail('typo'));
   await page.getByRole('button', { name: 'Send code' }).click();
-  await page.getByText(/^Dev mode: use code \d{6}$/).waitFor({ timeout: 20_000 });
+  await page.getByText(/^Dev mode: use code \d{6}$/).waitFor(WAIT);
   const devCode = (await page.getByText(/^Dev mode: use code \d{6}$/).textContent())!.slice(-6);
   const wrong = devCode === '000000' ? '111111' : '000000';
   await page.getByRole('textbox', { name: 'Code' }).fill(wrong);
   await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByText("That code isn't right. Please check it and try again.").first().waitFor({ timeout: 20_000 });
+  await page.getByText("That code isn't right. Please check it and try again.").first().waitFor(WAIT);
   await screenshot(page, 'sign-in-wrong-code');
   assert.equal(new URL(page.url()).pathname, '/login');
   await context.close();

@@ -21,6 +21,13 @@ export function dataDir(): string {
   return dir;
 }
 
+/**
+ * How long a journey waits for something to show. Generous: the journeys run four at a time and
+ * may share the machine with other runs, and a wait only lasts until the thing shows.
+ */
+export const WAIT_MS = 60_000;
+export const WAIT = { timeout: WAIT_MS };
+
 /** Lahore, the default city: most of the demo marketplace is around it. */
 export const LAHORE = { latitude: 31.5204, longitude: 74.3587 };
 
@@ -59,6 +66,8 @@ export async function newPhone(browser: Browser, options: JourneyOptions = {}): 
     timezoneId: 'Asia/Karachi',
     ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
   });
+  context.setDefaultTimeout(WAIT_MS);
+  context.setDefaultNavigationTimeout(WAIT_MS);
   const page = await context.newPage();
   return { context, page };
 }

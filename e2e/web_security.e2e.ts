@@ -6,7 +6,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { apiUrl, appUrl, launchBrowser, newPhone } from './support';
+import { apiUrl, appUrl, launchBrowser, newPhone, WAIT } from './support';
 
 let browser: Browser;
 let stranger: http.Server;
@@ -47,7 +47,7 @@ test('the app\'s origin reads the API and another origin is refused by the brows
   assert.equal(await readApi(page), 'status 200');
 
   await page.goto(strangerUrl);
-  await page.getByText('elsewhere').waitFor({ timeout: 30_000 });
+  await page.getByText('elsewhere').waitFor(WAIT);
   assert.equal(await readApi(page), 'refused: TypeError');
   await context.close();
 });
