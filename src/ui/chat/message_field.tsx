@@ -1,16 +1,10 @@
 // The composer's text field on phones: it grows from one line to four, and the keyboard's send
 // key sends (a phone keyboard has no second key for a new line; long texts wrap).
 import { StyleSheet, TextInput } from 'react-native';
-import { inter, palette } from '../../core/theme';
+import { palette } from '../../core/theme';
+import { LINE_HEIGHT, MESSAGE_MAX_LENGTH, fieldStyle, type MessageFieldProps } from './message_field_style';
 
-export interface MessageFieldProps {
-  value: string;
-  onChangeText: (text: string) => void;
-  onSend: () => void;
-}
-
-export const MESSAGE_MAX_LENGTH = 1000;
-export const LINE_HEIGHT = 20;
+export { LINE_HEIGHT, MESSAGE_MAX_LENGTH, fieldStyle, type MessageFieldProps };
 
 export function MessageField({ value, onChangeText, onSend }: MessageFieldProps) {
   return (
@@ -33,20 +27,6 @@ export function MessageField({ value, onChangeText, onSend }: MessageFieldProps)
     />
   );
 }
-
-export const fieldStyle = {
-  ...inter(400),
-  fontSize: 15,
-  lineHeight: LINE_HEIGHT,
-  color: palette.bodyText,
-  backgroundColor: palette.white,
-  borderRadius: 22,
-  borderWidth: 1,
-  borderColor: palette.fieldOutline,
-  paddingHorizontal: 16,
-  paddingTop: 12,
-  paddingBottom: 12,
-} as const;
 
 const styles = StyleSheet.create({
   field: { ...fieldStyle, flex: 1, minHeight: 46, maxHeight: LINE_HEIGHT * 4 + 24, textAlignVertical: 'top' },

@@ -3,7 +3,7 @@
 import { useState, type KeyboardEvent } from 'react';
 import { StyleSheet, TextInput, type NativeSyntheticEvent, type TextInputContentSizeChangeEventData, type TextInputKeyPressEventData } from 'react-native';
 import { palette } from '../../core/theme';
-import { LINE_HEIGHT, MESSAGE_MAX_LENGTH, fieldStyle, type MessageFieldProps } from './message_field';
+import { LINE_HEIGHT, MESSAGE_MAX_LENGTH, fieldStyle, type MessageFieldProps } from './message_field_style';
 
 export { MESSAGE_MAX_LENGTH };
 
