@@ -4,7 +4,7 @@ import { accountSession, meRecord, type AccountSetup } from '../../../test/accou
 import { makeHarness, renderRoutes } from '../../../test/render_app';
 import { ApiException } from '../../providers/auth_notifier';
 import type { Me } from '../../data/models';
-import { myBookingsProvider, notificationsProvider, queryClientProvider } from '../../providers/providers';
+import { activityProvider, myBookingsProvider, notificationsProvider, queryClientProvider } from '../../providers/providers';
 import AccountTab from '../../routes/(tabs)/account/index';
 
 const stub = (name: string) => () => <Text>{name} page</Text>;
@@ -78,33 +78,34 @@ describe('tiles', () => {
   });
 
   it.each([
-    [0, 'Notifications', null],
-    [3, 'Notifications, 3 unread', '3'],
-    [1250, 'Notifications, 1250 unread', '1250'],
-  ])('with %i unread notifications the tile reads %p and shows %p', async (unread, name, pill) => {
-    await signedIn(meRecord(), { unreadNotifications: unread });
-    const tile = await screen.findByRole('button', { name });
+    [0, null],
+    [3, '3'],
+    [1250, '1250'],
+  ])('with %i unread notifications the tile shows %p', async (unread, pill) => {
+    const { registry } = await signedIn(meRecord(), { unreadNotifications: unread });
+    await waitFor(() => expect(registry.get(activityProvider).store.getState().loaded).toBe(true));
+    const tile = screen.getByRole('button', { name: /^Notifications/ });
     if (pill) expect(within(tile).getByTestId('unread-badge')).toHaveTextContent(pill);
     else expect(within(tile).queryByTestId('unread-badge')).toBeNull();
   });
 
-  it.each<[string, Record<string, unknown>, string, string | null]>([
-    ['never applied', {}, 'Artist. Apply to get booked for makeup, mehndi and hair.', '/apply/artist'],
-    ['approved', { professional_status: 'approved' }, 'Artist dashboard', '/pro'],
-    ['not approved, with a note', { professional_status: 'rejected', professional_review_note: 'Blurry ID.' }, 'Artist: not approved. Blurry ID. Tap to apply again.', '/apply/artist'],
-    ['not approved, no note', { professional_status: 'rejected' }, 'Artist: not approved. Tap to apply again.', '/apply/artist'],
-    ['waiting', { professional_status: 'pending' }, 'Artist: under review', null],
-  ])('the artist tile, %s', async (_state, fields, text, target) => {
+  it.each<[string, Record<string, unknown>, string, string | null, string | null]>([
+    ['never applied', {}, 'Artist', 'Apply to get booked for makeup, mehndi and hair.', '/apply/artist'],
+    ['approved', { professional_status: 'approved' }, 'Artist dashboard', null, '/pro'],
+    ['not approved, with a note', { professional_status: 'rejected', professional_review_note: 'Blurry ID.' }, 'Artist: not approved', 'Blurry ID. Tap to apply again.', '/apply/artist'],
+    ['not approved, no note', { professional_status: 'rejected' }, 'Artist: not approved', 'Tap to apply again.', '/apply/artist'],
+    ['waiting', { professional_status: 'pending' }, 'Artist: under review', 'We will let you know as soon as it is checked.', null],
+  ])('the artist tile, %s', async (_state, fields, title, subtitle, target) => {
     const { getPathname } = await signedIn(meRecord(fields));
     const tile = screen.getByTestId('work-artist');
+    expect(within(tile).getByText(title)).toBeTruthy();
+    if (subtitle) expect(within(tile).getByText(subtitle)).toBeTruthy();
     if (target) {
-      fireEvent.press(screen.getByRole('button', { name: text }));
+      fireEvent.press(within(tile).getByRole('button'));
       await waitFor(() => expect(getPathname()).toBe(target));
     } else {
       // Nothing to open while staff check it: no button at all.
       expect(within(tile).queryByRole('button')).toBeNull();
-      expect(within(tile).getByText(text)).toBeTruthy();
-      expect(within(tile).getByText('We will let you know as soon as it is checked.')).toBeTruthy();
     }
   });
 
@@ -121,7 +122,7 @@ describe('the profile card', () => {
 
   it('shows the stored phone in local form, and edits it from there', async () => {
     await signedIn(user);
-    expect(screen.getByLabelText('Mobile number: 0300 1234567')).toBeTruthy();
+    expect(screen.getByTestId('row-Mobile number')).toHaveTextContent('MOBILE NUMBER0300 1234567');
     fireEvent.press(screen.getByRole('button', { name: 'Edit your details' }));
     expect(screen.getByLabelText('Mobile number (optional)').props.value).toBe('0300 1234567');
     expect(screen.getByLabelText('Full name').props.value).toBe('Zarin Qadir');
@@ -138,8 +139,8 @@ describe('the profile card', () => {
     expect(await screen.findByText('Your details were saved.')).toBeTruthy();
     expect(auth.updateMe.mock.calls).toEqual([['Zarin Q.', '+923451112223']]);
     expect(screen.queryByRole('button', { name: 'Save changes' })).toBeNull();
-    expect(screen.getByLabelText('Full name: Zarin Q.')).toBeTruthy();
-    expect(screen.getByLabelText('Mobile number: 0345 1112223')).toBeTruthy();
+    expect(screen.getByTestId('row-Full name')).toHaveTextContent('FULL NAMEZarin Q.');
+    expect(screen.getByTestId('row-Mobile number')).toHaveTextContent('MOBILE NUMBER0345 1112223');
   });
 
   it('a phone the server refuses keeps the form open with its message and the typed values', async () => {

@@ -10,14 +10,14 @@ import type { IconName } from '../widgets/icons';
 import { SoftCard } from '../widgets/soft_card';
 
 function _Chevron() {
-  return <MaterialIcons name="chevron-right" size={24} color={palette.muted} accessibilityElementsHidden importantForAccessibility="no" />;
+  return <MaterialIcons name="chevron-right" size={24} color={palette.muted} aria-hidden />;
 }
 
 function _TileBody({ icon, iconColor, title, subtitle, trailing }: { icon: IconName; iconColor: string; title: string; subtitle?: string | null; trailing?: ReactNode }) {
   return (
     <View style={styles.row}>
       <View style={[styles.iconCircle, { backgroundColor: withOpacity(iconColor, 0.12) }]}>
-        <MaterialIcons name={icon} size={22} color={iconColor} accessibilityElementsHidden importantForAccessibility="no" />
+        <MaterialIcons name={icon} size={22} color={iconColor} aria-hidden />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
@@ -52,17 +52,13 @@ export function _Tile({
   accessibilityLabel?: string;
   testID?: string;
 }) {
-  const label = accessibilityLabel ?? (subtitle ? `${title}. ${subtitle}` : title);
+  // Named by what it shows (title, subtitle, badge): a name that differs from the visible text
+  // fails people who speak to their phone by the words they see.
   return (
-    <SoftCard padding={14} onPress={onPress} accessibilityLabel={onPress ? label : undefined} style={styles.card} testID={testID}>
+    <SoftCard padding={14} onPress={onPress} accessibilityLabel={onPress ? accessibilityLabel : undefined} style={styles.card} testID={testID}>
       <_TileBody icon={icon} iconColor={iconColor} title={title} subtitle={subtitle} trailing={onPress ? trailing : (trailing ?? <View />)} />
     </SoftCard>
   );
-}
-
-/** The screen-reader name of the notifications tile, with the count when there is one. */
-export function notificationsLabel(unread: number): string {
-  return unread > 0 ? `Notifications, ${unread} unread` : 'Notifications';
 }
 
 /** A chevron with nothing unread; otherwise the count on an accent pill. */
@@ -76,10 +72,8 @@ export function _UnreadBadge() {
   );
 }
 
-/** The notifications tile: watches the unread count for its name and its badge. */
 export function _NotificationsTile({ onPress }: { onPress: () => void }) {
-  const unread = useActivity((s) => s.unreadNotifications);
-  return <_Tile icon="notifications-none" title="Notifications" trailing={<_UnreadBadge />} onPress={onPress} accessibilityLabel={notificationsLabel(unread)} />;
+  return <_Tile icon="notifications-none" title="Notifications" trailing={<_UnreadBadge />} onPress={onPress} />;
 }
 
 /**
@@ -116,7 +110,7 @@ export function _SoundTile() {
 
 function _SwitchLook({ on }: { on: boolean }) {
   return (
-    <View style={[styles.track, on ? styles.trackOn : styles.trackOff]} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+    <View style={[styles.track, on ? styles.trackOn : styles.trackOff]} aria-hidden>
       <View style={[styles.thumb, on ? styles.thumbOn : styles.thumbOff]} />
     </View>
   );
@@ -125,7 +119,7 @@ function _SwitchLook({ on }: { on: boolean }) {
 /** A label in small bold capitals over its value; a placeholder value is muted. */
 export function _Row({ label, value, placeholder = false }: { label: string; value: string; placeholder?: boolean }) {
   return (
-    <View style={styles.rowBlock} accessible accessibilityLabel={`${label}: ${value}`}>
+    <View style={styles.rowBlock} testID={`row-${label}`}>
       <Text style={styles.rowLabel}>{label.toUpperCase()}</Text>
       <Text style={[styles.rowValue, placeholder && { color: palette.muted }]}>{value}</Text>
     </View>

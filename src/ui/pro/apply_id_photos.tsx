@@ -42,8 +42,7 @@ export function _IdPhotoButtons({
               name={added ? 'check-circle' : 'add-a-photo'}
               size={22}
               color={added ? tones.green.strong : palette.ink}
-              accessibilityElementsHidden
-              importantForAccessibility="no"
+              aria-hidden
             />
             <Text style={styles.label}>{added ? 'Added' : label}</Text>
           </Pressable>

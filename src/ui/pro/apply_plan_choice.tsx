@@ -39,7 +39,6 @@ export function _PlanChoice({
             <Pressable
               key={card.plan}
               accessibilityRole="radio"
-              accessibilityLabel={`${card.title}, ${card.plan === 'free' ? 'Free' : 'Premium'}. ${card.lines.join('. ')}.`}
               accessibilityState={{ checked: selected, disabled }}
               aria-checked={selected}
               aria-disabled={disabled}
@@ -53,8 +52,7 @@ export function _PlanChoice({
                   name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
                   size={22}
                   color={selected ? palette.accent : palette.muted}
-                  accessibilityElementsHidden
-                  importantForAccessibility="no"
+                  aria-hidden
                 />
                 <Text style={[display(17), styles.title]}>{card.title}</Text>
                 <PlanTag plan={card.plan} />

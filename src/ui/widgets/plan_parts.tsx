@@ -46,7 +46,7 @@ export function FeatureLines({
     <View style={style}>
       {lines.map((line) => (
         <Text key={line} style={[styles.line, { marginTop: gap, fontSize, lineHeight: fontSize * lineHeight }]}>
-          <Text style={styles.tick} accessibilityElementsHidden importantForAccessibility="no">
+          <Text style={styles.tick} aria-hidden>
             {'✓ '}
           </Text>
           {line}
@@ -91,8 +91,7 @@ export function AgreementCheck({
         name={checked ? 'check-box' : 'check-box-outline-blank'}
         size={24}
         color={palette.accent}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
+        aria-hidden
       />
       <Text style={styles.checkText}>{label}</Text>
     </Pressable>
