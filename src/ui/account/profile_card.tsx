@@ -108,7 +108,7 @@ export function _ProfileCard({ me: given }: { me: Me }) {
             ) : null}
             <View style={styles.actions}>
               <FilledButton label="Save changes" busy={saving} onPress={() => void _save()} />
-              <TextButton label="Cancel" disabled={saving} onPress={cancel} />
+              <TextButton label="Cancel" disabled={saving} onPress={cancel} style={styles.cancel} />
             </View>
           </View>
         ) : (
@@ -143,4 +143,5 @@ const styles = StyleSheet.create({
   form: { gap: 12, paddingTop: 14, paddingBottom: 10 },
   error: { ...inter(500), fontSize: 13.5, lineHeight: 13.5 * 1.35, color: palette.danger },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  cancel: { minHeight: 44 },
 });
