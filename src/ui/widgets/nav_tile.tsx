@@ -1,0 +1,55 @@
+// One row of a dashboard that leads to a page of its own: the icon in a tinted circle, the title
+// over a line that says what is there, a count when something waits, and a chevron.
+import { StyleSheet, Text, View } from 'react-native';
+import { inter, palette, withOpacity } from '../../core/theme';
+import { CountPill } from './count_pill';
+import { Icon, type IconName } from './icons';
+import { SoftCard } from './soft_card';
+
+/** What a screen reader hears: what the tile shows, in the order it shows it. */
+export function navTileLabel(title: string, subtitle: string, badge: number): string {
+  return [title, subtitle, badge >= 1 ? String(Math.trunc(badge)) : ''].filter((part) => part !== '').join(', ');
+}
+
+export function NavTile({
+  icon,
+  title,
+  subtitle,
+  badge = 0,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  /** A count on an accent pill; none below 1. */
+  badge?: number;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <SoftCard padding={14} onPress={onPress} accessibilityLabel={navTileLabel(title, subtitle, badge)} style={styles.card} testID={testID}>
+      <View style={styles.row}>
+        <View style={styles.circle}>
+          <Icon name={icon} size={22} color={palette.accent} />
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.subtitle}>{subtitle}</Text>
+        </View>
+        <CountPill count={badge} style={styles.badge} testID={testID ? `${testID}-badge` : undefined} />
+        <Icon name="chevron-right" size={24} color={palette.muted} />
+      </View>
+    </SoftCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  circle: { width: 42, height: 42, borderRadius: 21, backgroundColor: withOpacity(palette.accent, 0.12), alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1 },
+  title: { ...inter(700), fontSize: 15, color: palette.ink },
+  subtitle: { ...inter(400), fontSize: 12.5, lineHeight: 12.5 * 1.35, color: palette.muted, marginTop: 2 },
+  badge: { marginRight: 6 },
+});
