@@ -1,6 +1,5 @@
-import { routeTitle } from '../../core/router';
-import { PendingPage } from '../../ui/pending_page';
+import { ProCommissionScreen } from '../../ui/pro/pro_plan_screens';
 
 export default function ProCommissionRoute() {
-  return <PendingPage title={routeTitle('/pro/commission')} />;
+  return <ProCommissionScreen />;
 }

@@ -1,6 +1,5 @@
-import { routeTitle } from '../../core/router';
-import { PendingPage } from '../../ui/pending_page';
+import { ProHubScreen } from '../../ui/pro/pro_hub_screen';
 
 export default function ProHubRoute() {
-  return <PendingPage title={routeTitle('/pro')} />;
+  return <ProHubScreen />;
 }

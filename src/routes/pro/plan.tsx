@@ -1,6 +1,5 @@
-import { routeTitle } from '../../core/router';
-import { PendingPage } from '../../ui/pending_page';
+import { ProPlanScreen } from '../../ui/pro/pro_plan_screens';
 
 export default function ProPlanRoute() {
-  return <PendingPage title={routeTitle('/pro/plan')} />;
+  return <ProPlanScreen />;
 }

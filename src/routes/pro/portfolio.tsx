@@ -1,6 +1,5 @@
-import { routeTitle } from '../../core/router';
-import { PendingPage } from '../../ui/pending_page';
+import { ProPortfolioScreen } from '../../ui/pro/pro_portfolio_screen';
 
 export default function ProPortfolioRoute() {
-  return <PendingPage title={routeTitle('/pro/portfolio')} />;
+  return <ProPortfolioScreen />;
 }

@@ -1,6 +1,5 @@
-import { routeTitle } from '../../core/router';
-import { PendingPage } from '../../ui/pending_page';
+import { ProProfileScreen } from '../../ui/pro/pro_profile_screen';
 
 export default function ProProfileRoute() {
-  return <PendingPage title={routeTitle('/pro/profile')} />;
+  return <ProProfileScreen />;
 }

@@ -1,6 +1,5 @@
-import { routeTitle } from '../../core/router';
-import { PendingPage } from '../../ui/pending_page';
+import { ProRequestsScreen } from '../../ui/pro/pro_hub_screen';
 
 export default function ProRequestsRoute() {
-  return <PendingPage title={routeTitle('/pro/requests')} />;
+  return <ProRequestsScreen />;
 }

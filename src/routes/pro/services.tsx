@@ -1,6 +1,5 @@
-import { routeTitle } from '../../core/router';
-import { PendingPage } from '../../ui/pending_page';
+import { ProServicesScreen } from '../../ui/pro/pro_services_screen';
 
 export default function ProServicesRoute() {
-  return <PendingPage title={routeTitle('/pro/services')} />;
+  return <ProServicesScreen />;
 }
