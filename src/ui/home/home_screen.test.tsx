@@ -159,7 +159,7 @@ describe('services', () => {
 
   it('pull-to-refresh after a move loads the list of the new position only, and keeps the ring until it has arrived', async () => {
     const answers: ((p: ReturnType<typeof page>) => void)[] = [];
-    const searchServices = jest.fn(async () => page([card(1)]));
+    const searchServices = jest.fn(async (_f: unknown, _lat: number | null, _lng: number | null, _o: unknown) => page([card(1)]));
     const { platform } = open({ catalog: fakeCatalog({ searchServices }) });
     await screen.findByTestId('service-card-1');
     const before = searchServices.mock.calls.length;
