@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely';
 import type { Database } from './schema';
 
 /** The query builder every service uses. A transaction (`db.transaction()`) is a `Db` too. */
@@ -12,6 +12,28 @@ export interface DatabaseHandle {
   /** The raw connection, for pragmas and SQLite-only maintenance. Services use `db`. */
   sqlite: BetterSqlite3.Database;
   close(): Promise<void>;
+}
+
+/**
+ * Transactions take the write lock when they begin. The staff command line writes to the same
+ * file from another process; a transaction that had only read when that write landed could not
+ * write any more ("database is locked", at once, whatever the busy timeout). Begun this way, one of
+ * the two waits for the other instead.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
 }
 
 export function openDatabase(file: string): DatabaseHandle {
@@ -35,7 +57,7 @@ export function openDatabase(file: string): DatabaseHandle {
   optimizer.unref();
   // Kysely's SQLite driver hands the one connection to one transaction at a time, so a
   // transaction's reads and writes never interleave with another request's.
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
   let closed = false;
   return {
     db,
