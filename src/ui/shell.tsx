@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from 'expo-router';
 import type { Tabs } from 'expo-router/js-tabs';
 import { CommonActions } from 'expo-router/react-navigation';
@@ -10,7 +9,8 @@ import { tabs } from '../core/router';
 import { palette } from '../core/theme';
 import { useTheme } from '../providers/context';
 import { useMessagesBadge } from './shell_badge';
-import type { IconName } from './widgets/icons';
+import { useChoiceGroup } from './widgets/choice_group';
+import { Icon, type IconName } from './widgets/icons';
 import { reportBottomBar } from './widgets/message';
 
 type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
@@ -34,18 +34,21 @@ function DestinationIcon({ index, selected, color }: { index: number; selected: 
   const name = selected ? filled : outline;
   if (name === 'house-outline') {
     return (
-      <Svg width={24} height={24} viewBox="0 0 24 24">
-        <Path d={HOUSE_OUTLINE} fill={color} />
-      </Svg>
+      <View aria-hidden>
+        <Svg width={24} height={24} viewBox="0 0 24 24">
+          <Path d={HOUSE_OUTLINE} fill={color} />
+        </Svg>
+      </View>
     );
   }
-  return <MaterialIcons name={name} size={24} color={color} />;
+  return <Icon name={name} size={24} color={color} />;
 }
 
 function Badge({ count }: { count: number }) {
   if (count <= 0) return null;
   return (
-    <View style={styles.badge} pointerEvents="none">
+    // The tab's name carries the count.
+    <View style={styles.badge} pointerEvents="none" aria-hidden>
       <Text style={styles.badgeText}>{String(count)}</Text>
     </View>
   );
@@ -59,6 +62,8 @@ export function AppShell({ currentIndex, onSelect }: { currentIndex: number; onS
   const look = useTheme().components.navigationBar;
   const insets = useSafeAreaInsets();
   const unread = useMessagesBadge();
+  // One Tab stop for the bar; the arrow keys move between destinations, Enter or Space opens one.
+  const member = useChoiceGroup({ count: tabs.length, chosen: currentIndex, onChoose: onSelect, chooseOnMove: false });
   return (
     <View
       accessibilityRole="tablist"
@@ -71,6 +76,7 @@ export function AppShell({ currentIndex, onSelect }: { currentIndex: number; onS
         return (
           <Pressable
             key={tab.name}
+            {...member(tab.index)}
             accessibilityRole="tab"
             aria-selected={selected}
             accessibilityLabel={badge > 0 ? `${tab.label}, ${badge} unread` : tab.label}

@@ -20,13 +20,15 @@ describe('the Messages badge', () => {
     );
     expect(screen.getByRole('tab', { name: 'Messages' })).toBeTruthy();
     act(() => activity.store.setState({ ...activity.state, unreadMessages: 7, unreadNotifications: 2 }, true));
+    // The tab's name says the count; the badge only shows it.
     expect(screen.getByRole('tab', { name: 'Messages, 7 unread' })).toBeTruthy();
-    expect(screen.getByText('7')).toBeTruthy();
+    expect(screen.getByText('7', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('7')).toBeNull();
     // The count is written out in full: a long-neglected inbox still says how much is waiting.
     act(() => activity.store.setState({ ...activity.state, unreadMessages: 1234 }, true));
-    expect(screen.getByText('1234')).toBeTruthy();
+    expect(screen.getByText('1234', { includeHiddenElements: true })).toBeTruthy();
     act(() => activity.store.setState({ ...activity.state, unreadMessages: 0 }, true));
     expect(screen.getByRole('tab', { name: 'Messages' })).toBeTruthy();
-    expect(screen.queryByText('7')).toBeNull();
+    expect(screen.queryByText('7', { includeHiddenElements: true })).toBeNull();
   });
 });
