@@ -5,6 +5,7 @@ import { OrbennaApp } from '../app';
 import { palette } from '../core/theme';
 import { main } from '../main';
 import type { Registry } from '../providers/providers';
+import { DocumentTitle } from '../ui/widgets/document_title';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
@@ -33,6 +34,7 @@ export default function RootLayout() {
       <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.cream } }}>
         <Stack.Screen name="(tabs)" />
       </Stack>
+      <DocumentTitle />
     </OrbennaApp>
   );
 }
