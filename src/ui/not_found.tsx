@@ -14,6 +14,7 @@ export function NotFound() {
       <AppBar back="always" />
       <View style={styles.body}>
         <EmptyState
+          headingLevel={1}
           title="Page not found"
           message="This page doesn't exist or has moved."
           action={<FilledButton label="Go to home" icon="home" onPress={() => router.replace(paths.home)} />}

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -10,6 +9,7 @@ import type { UpdateEvent, UpdateSubscription } from '../platform/types';
 import { useRegistry } from '../providers/context';
 import { latestReleaseProvider, platformProvider, requiredUpdateProvider } from '../providers/providers';
 import { FilledButton, TextButton } from './widgets/buttons';
+import { Icon } from './widgets/icons';
 import { OrbennaLogo } from './widgets/logo';
 
 const RED = tones.red.text;
@@ -108,9 +108,9 @@ export function UpdateRequiredScreen({ release }: { release: AppRelease }) {
         <View style={styles.column}>
           <OrbennaLogo height={40} />
           <View style={{ height: 28 }} />
-          <MaterialIcons name="system-update" size={52} color={palette.accent} style={styles.center} />
+          <Icon name="system-update" size={52} color={palette.accent} style={styles.center} />
           <View style={{ height: 16 }} />
-          <Text accessibilityRole="header" style={[display(26), styles.centerText]}>
+          <Text role="heading" aria-level={1} style={[display(26), styles.centerText]}>
             Update required
           </Text>
           <View style={{ height: 10 }} />
@@ -122,14 +122,25 @@ export function UpdateRequiredScreen({ release }: { release: AppRelease }) {
           {state.busy && state.progress != null ? (
             <View
               style={styles.track}
-              accessibilityRole="progressbar"
-              accessibilityValue={{ min: 0, max: 100, now: state.progress }}
+              role="progressbar"
+              aria-label="Download"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={state.progress}
             >
               <View style={[styles.bar, { width: `${Math.max(0, Math.min(100, state.progress))}%` }]} />
             </View>
           ) : null}
-          {state.status ? <Text style={[styles.status, styles.centerText]}>{state.status}</Text> : null}
-          {state.error ? <Text style={[styles.error, styles.centerText]}>{state.error}</Text> : null}
+          {state.status ? (
+            <Text style={[styles.status, styles.centerText]} accessibilityLiveRegion="polite">
+              {state.status}
+            </Text>
+          ) : null}
+          {state.error ? (
+            <Text style={[styles.error, styles.centerText]} role="alert">
+              {state.error}
+            </Text>
+          ) : null}
           <FilledButton
             block
             icon="download"

@@ -9,12 +9,23 @@ import { Icon } from './icons';
 const GOLD = '#B8893F';
 
 /** What a list shows when it has nothing: a sparkle, a title, one sentence and maybe an action. */
-export function EmptyState({ title, message, action }: { title: string; message: string; action?: ReactNode }) {
+export function EmptyState({
+  title,
+  message,
+  action,
+  headingLevel = 2,
+}: {
+  title: string;
+  message: string;
+  action?: ReactNode;
+  /** 1 where the state is the whole page and no title stands above it. */
+  headingLevel?: 1 | 2;
+}) {
   return (
     <View style={styles.box}>
       <Icon name="auto-awesome" size={48} color={GOLD} />
-      {/* Under the page's own title (level 1): a section of the page. */}
-      <Text role="heading" aria-level={2} style={[display(22), styles.title]}>
+      {/* As a rule under the page's own title (level 1): a section of the page. */}
+      <Text role="heading" aria-level={headingLevel} style={[display(22), styles.title]}>
         {title}
       </Text>
       <Text style={styles.message}>{message}</Text>
