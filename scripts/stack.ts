@@ -98,7 +98,9 @@ function listening(child: ChildProcess, echo: boolean): Promise<void> {
       reject(new Error(`The API server did not start within ${START_LIMIT_MS / 60_000} minutes`));
     }, START_LIMIT_MS);
     createInterface({ input: child.stdout! }).on('line', (line) => {
-      if (echo) console.log(line);
+      // A quiet server still shows its warnings and errors (pino levels 40 and up), so a journey
+      // that meets a failed request can be explained from the run's output.
+      if (echo || /^\{"level":[4-6]\d\b/.test(line)) console.log(line);
       if (!ready && line.startsWith('Orbenna API: ')) {
         ready = true;
         clearTimeout(timer);
