@@ -89,10 +89,11 @@ export function useCardDialogs(): {
 
 function _Frame({ title, onDismiss, children, buttons }: { title: string; onDismiss: () => void; children: ReactNode; buttons: ReactNode }) {
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onDismiss}>
+    // The browser makes the modal layer itself the dialog; it is named by the title.
+    <Modal visible transparent animationType="fade" onRequestClose={onDismiss} {...{ 'aria-label': title }}>
       <View style={styles.backdrop}>
         <Pressable accessibilityRole="button" accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={onDismiss} />
-        <View role="alertdialog" aria-modal accessibilityViewIsModal aria-label={title} style={styles.box}>
+        <View accessibilityViewIsModal style={styles.box}>
           <Text style={display(22)} accessibilityRole="header">
             {title}
           </Text>

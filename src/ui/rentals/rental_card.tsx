@@ -33,7 +33,6 @@ export const RentalCard = memo(function RentalCard({ item }: { item: RentalItem 
     <SoftCard
       padding={0}
       onPress={() => router.push(paths.rental(item.id))}
-      accessibilityLabel={`${item.title}, ${price}`}
       style={styles.cell}
       contentStyle={styles.cell}
       testID={`rental-card-${item.id}`}

@@ -105,7 +105,7 @@ describe('the catalogue', () => {
 
   it('a card opens its item page', async () => {
     const { getPathname } = open();
-    fireEvent.press(await screen.findByRole('button', { name: 'Item 2, Rs 3,000 / day' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Item 2\b/ }));
     await waitFor(() => expect(getPathname()).toBe('/rentals/2'));
   });
 });

@@ -85,7 +85,7 @@ export function PopupMenu<T extends string | number>({
       >
         <Icon name={icon} size={24} color={color} />
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)} {...{ 'aria-label': label }}>
         {open ? <_Menu label={label} choices={choices} selected={selected} at={at} onPick={pick} onClose={() => setOpen(false)} /> : null}
       </Modal>
     </>
