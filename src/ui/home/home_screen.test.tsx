@@ -47,10 +47,11 @@ describe('the bell', () => {
   ])('with %i unread notifications shows %s', async (unread, badge) => {
     const { getPathname } = open({ who: { user: 'Zarin', unreadNotifications: unread } });
     const bell = await screen.findByRole('button', { name: /^Notifications/ });
-    if (badge) await waitFor(() => expect(within(screen.getByTestId('bell-badge')).getByText(badge)).toBeTruthy());
+    // The badge shows the count; the button's name says it.
+    if (badge) await waitFor(() => expect(within(screen.getByTestId('bell-badge', { includeHiddenElements: true })).getByText(badge, { includeHiddenElements: true })).toBeTruthy());
     else {
       await act(async () => jest.advanceTimersByTime(100));
-      expect(screen.queryByTestId('bell-badge')).toBeNull();
+      expect(screen.queryByTestId('bell-badge', { includeHiddenElements: true })).toBeNull();
     }
     fireEvent.press(bell);
     await waitFor(() => expect(getPathname()).toBe('/notifications'));
@@ -78,7 +79,7 @@ describe('categories', () => {
 
   it('the search entry goes to the services tab', async () => {
     const harness = open();
-    fireEvent.press(await screen.findByRole('search', { name: 'Search services' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Search services/ }));
     await waitFor(() => expect(harness.getPathname()).toBe('/services'));
   });
 });

@@ -1,7 +1,6 @@
 // The first tab: a branded welcome with a search entry, the location prompt, the categories to
 // browse, a door to the outfit rentals and a short list of services, nearest first once the
 // device's position is known. It only reads shared state; every action goes elsewhere.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
@@ -19,6 +18,7 @@ import { IconButton, TextButton } from '../widgets/buttons';
 import { CategoryIcon } from '../widgets/category_icon';
 import { EmptyState, ErrorState } from '../widgets/empty_state';
 import { GradientBox } from '../widgets/gradient';
+import { Icon } from '../widgets/icons';
 import { LocationPrompt } from '../widgets/location_prompt';
 import { RefreshableList } from '../widgets/refreshable_list';
 import { ServiceCard, ServiceCardSkeleton } from '../widgets/service_card';
@@ -70,22 +70,22 @@ export function HomeScreen() {
             <View style={styles.pill}>
               <Text style={styles.pillText}>BEAUTY FOR EVERY EVENT</Text>
             </View>
-            <Text style={styles.greeting} accessibilityRole="header" testID="greeting">
+            <Text style={styles.greeting} role="heading" aria-level={1} testID="greeting">
               {`${first}\n${second}`}
             </Text>
             <Text style={styles.welcomeText}>Trusted makeup, mehndi and hair artists, with real portfolios and fair prices.</Text>
             <Pressable
               onPress={() => router.navigate(paths.services())}
-              accessibilityRole="search"
-              accessibilityLabel="Search services"
-              accessibilityHint="Opens the services search"
+              // Not a text field: a button that opens the search, named with the words it shows.
+              role="button"
+              aria-label="Search services: Bridal makeup, mehndi, hair…"
               style={({ pressed }) => [styles.searchEntry, pressed && { opacity: 0.9 }]}
             >
-              <MaterialIcons name="search" size={22} color={palette.muted} />
+              <Icon name="search" size={22} color={palette.muted} />
               <Text style={styles.searchHint} numberOfLines={1}>
                 Bridal makeup, mehndi, hair…
               </Text>
-              <MaterialIcons name="arrow-forward" size={22} color={palette.ink} />
+              <Icon name="arrow-forward" size={22} color={palette.ink} />
             </Pressable>
           </GradientBox>
 
@@ -93,7 +93,7 @@ export function HomeScreen() {
             <LocationPrompt />
           </View>
 
-          <Text style={[display(22), styles.heading]} accessibilityRole="header">
+          <Text style={[display(22), styles.heading]} role="heading" aria-level={2}>
             Browse by service
           </Text>
           <_CategoryStrip
@@ -103,19 +103,20 @@ export function HomeScreen() {
             onPick={(c) => router.navigate(paths.services({ category: c.slug }))}
           />
 
-          <SoftCard backgroundColor={withOpacity(palette.blush, 0.45)} onPress={() => router.push(paths.rentals)} style={styles.gap} accessibilityLabel="Rent the outfit. Bridal wear, sharara and jewellery by the day.">
+          {/* Named by what it shows, its title and the line under it. */}
+          <SoftCard backgroundColor={withOpacity(palette.blush, 0.45)} onPress={() => router.push(paths.rentals)} style={styles.gap}>
             <View style={styles.rentRow}>
-              <MaterialIcons name="checkroom" size={30} color={palette.accent} />
+              <Icon name="checkroom" size={30} color={palette.accent} />
               <View style={styles.rentText}>
                 <Text style={display(18)}>Rent the outfit</Text>
                 <Text style={styles.rentSub}>Bridal wear, sharara and jewellery by the day.</Text>
               </View>
-              <MaterialIcons name="chevron-right" size={24} color={palette.ink} />
+              <Icon name="chevron-right" size={24} color={palette.ink} />
             </View>
           </SoftCard>
 
           <View style={styles.sectionRow}>
-            <Text style={display(22)} accessibilityRole="header">
+            <Text style={display(22)} role="heading" aria-level={2}>
               {near ? 'Services close to you' : 'Popular services'}
             </Text>
             <TextButton label="See all" onPress={() => router.navigate(paths.services())} labelStyle={styles.seeAll} />
@@ -158,7 +159,8 @@ function _Bell({ onPress }: { onPress: () => void }) {
       onPress={onPress}
     >
       {unread >= 1 ? (
-        <View style={styles.badge} testID="bell-badge">
+        // The button's name carries the count.
+        <View style={styles.badge} testID="bell-badge" aria-hidden>
           <Text style={styles.badgeText}>{String(unread)}</Text>
         </View>
       ) : null}
