@@ -1,11 +1,13 @@
 // The questions the booking and rental cards ask before a step that cannot be taken back, and the
-// return dialog with its damage report. Each card holds its own dialog: `ask` resolves with the
-// answer, and with "no" when the card goes while the question is open.
+// return dialog with its damage report, on the app's shared dialogs. Each card holds its own:
+// `ask` and `askReturn` resolve with the answer, and with "no" when the card goes meanwhile.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { display, inter, palette, withOpacity } from '../../core/theme';
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { inter, palette } from '../../core/theme';
 import { TextButton } from '../widgets/buttons';
+import { useConfirm, useDialog } from '../widgets/confirm_dialog';
+import { DialogFrame } from '../widgets/dialog_frame';
 import { TextField } from '../widgets/text_field';
 
 export interface Question {
@@ -25,106 +27,24 @@ export interface ReturnReport {
   note: string;
 }
 
-type Open =
-  | { kind: 'question'; question: Question; answer: (yes: boolean) => void }
-  | { kind: 'return'; answer: (report: ReturnReport | null) => void };
-
-/** A card's dialogs: `dialog` goes into the card's tree, the two functions open it. */
 export function useCardDialogs(): {
   ask: (question: Question) => Promise<boolean>;
   askReturn: () => Promise<ReturnReport | null>;
   dialog: ReactNode;
 } {
-  const [open, setOpen] = useState<Open | null>(null);
-  const current = useRef<Open | null>(null);
-  useEffect(
-    () => () => {
-      const o = current.current;
-      current.current = null;
-      if (o?.kind === 'question') o.answer(false);
-      else if (o?.kind === 'return') o.answer(null);
-    },
-    [],
-  );
-
-  const show = useCallback((next: Open | null) => {
-    current.current = next;
-    setOpen(next);
-  }, []);
-
-  const ask = useCallback(
-    (question: Question) =>
-      new Promise<boolean>((resolve) =>
-        show({
-          kind: 'question',
-          question,
-          answer: (yes) => {
-            show(null);
-            resolve(yes);
-          },
-        }),
-      ),
-    [show],
-  );
-
-  const askReturn = useCallback(
-    () =>
-      new Promise<ReturnReport | null>((resolve) =>
-        show({
-          kind: 'return',
-          answer: (report) => {
-            show(null);
-            resolve(report);
-          },
-        }),
-      ),
-    [show],
-  );
-
-  let dialog: ReactNode = null;
-  if (open?.kind === 'question') dialog = <_QuestionDialog question={open.question} answer={open.answer} />;
-  else if (open?.kind === 'return') dialog = <_ReturnDialog answer={open.answer} />;
-  return { ask, askReturn, dialog };
-}
-
-function _Frame({ title, onDismiss, children, buttons }: { title: string; onDismiss: () => void; children: ReactNode; buttons: ReactNode }) {
-  return (
-    // The browser makes the modal layer itself the dialog; it is named by the title.
-    <Modal visible transparent animationType="fade" onRequestClose={onDismiss} {...{ 'aria-label': title }}>
-      <View style={styles.backdrop}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={onDismiss} />
-        <View accessibilityViewIsModal style={styles.box}>
-          <Text style={display(22)} accessibilityRole="header">
-            {title}
-          </Text>
-          {children}
-          <View style={styles.buttons}>{buttons}</View>
-        </View>
-      </View>
-    </Modal>
-  );
-}
-
-function _QuestionDialog({ question, answer }: { question: Question; answer: (yes: boolean) => void }) {
-  return (
-    <_Frame
-      title={question.title}
-      onDismiss={() => answer(false)}
-      buttons={
-        <>
-          <TextButton label={question.cancel ?? 'Back'} onPress={() => answer(false)} labelStyle={styles.quiet} style={styles.button} />
-          <TextButton
-            label={question.confirm}
-            onPress={() => answer(true)}
-            labelStyle={question.destructive ? styles.danger : undefined}
-            style={styles.button}
-          />
-        </>
-      }
-    >
-      <Text style={styles.text}>{question.text}</Text>
-    </_Frame>
-  );
+  const { dialog: question, confirm } = useConfirm();
+  const returning = useDialog<null, ReturnReport | null>(null);
+  const ask = (q: Question) => confirm({ title: q.title, message: q.text, action: q.confirm, cancel: q.cancel ?? 'Back', danger: q.destructive });
+  return {
+    ask,
+    askReturn: () => returning.ask(null),
+    dialog: (
+      <>
+        {question}
+        {returning.pending ? <_ReturnDialog answer={returning.answer} /> : null}
+      </>
+    ),
+  };
 }
 
 function _ReturnDialog({ answer }: { answer: (report: ReturnReport | null) => void }) {
@@ -132,13 +52,15 @@ function _ReturnDialog({ answer }: { answer: (report: ReturnReport | null) => vo
   // Unticking hides the note but keeps what was typed, should the box be ticked again.
   const [note, setNote] = useState('');
   return (
-    <_Frame
+    <DialogFrame
+      visible
       title="Item returned"
-      onDismiss={() => answer(null)}
-      buttons={
+      onCancel={() => answer(null)}
+      testID="return-dialog"
+      actions={
         <>
           <TextButton label="Back" onPress={() => answer(null)} labelStyle={styles.quiet} style={styles.button} />
-          <TextButton label="Mark returned" onPress={() => answer({ damaged, note: note.trim() })} style={styles.button} />
+          <TextButton label="Mark returned" onPress={() => answer({ damaged, note: note.trim() })} labelStyle={styles.go} style={styles.button} />
         </>
       }
     >
@@ -173,18 +95,14 @@ function _ReturnDialog({ answer }: { answer: (report: ReturnReport | null) => vo
           style={{ marginTop: 8 }}
         />
       ) : null}
-    </_Frame>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: withOpacity(palette.ink, 0.4), justifyContent: 'center', padding: 24 },
-  box: { alignSelf: 'center', width: '100%', maxWidth: 420, backgroundColor: palette.white, borderRadius: 24, padding: 24 },
-  text: { ...inter(400), fontSize: 15, lineHeight: 21, color: palette.bodyText, marginTop: 10 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4, marginTop: 18 },
-  button: { minHeight: 44 },
-  quiet: { color: palette.ink },
-  danger: { color: palette.danger },
+  button: { minHeight: 44, minWidth: 64 },
+  quiet: { ...inter(600), color: palette.ink },
+  go: { ...inter(700), color: palette.accent },
   check: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44, marginTop: 12 },
   checkLabel: { ...inter(500), fontSize: 15, color: palette.bodyText, flex: 1 },
   note: { minHeight: 72, maxHeight: 96 },

@@ -14,6 +14,8 @@ export interface ConfirmOptions {
   action: string;
   /** The answer that changes nothing. */
   cancel?: string;
+  /** The action's verb in red, for a step that ends something (a cancellation). */
+  danger?: boolean;
 }
 
 export function ConfirmDialog({
@@ -22,6 +24,7 @@ export function ConfirmDialog({
   message,
   action,
   cancel = 'Keep it',
+  danger = false,
   onResult,
 }: ConfirmOptions & { visible: boolean; onResult: (confirmed: boolean) => void }) {
   return (
@@ -34,7 +37,7 @@ export function ConfirmDialog({
       actions={
         <>
           <TextButton label={cancel} onPress={() => onResult(false)} style={styles.button} labelStyle={styles.cancel} />
-          <TextButton label={action} onPress={() => onResult(true)} style={styles.button} labelStyle={styles.action} />
+          <TextButton label={action} onPress={() => onResult(true)} style={styles.button} labelStyle={danger ? styles.danger : styles.action} />
         </>
       }
     />
@@ -100,4 +103,5 @@ const styles = StyleSheet.create({
   button: { minHeight: 44, minWidth: 64 },
   cancel: { ...inter(600), color: palette.ink },
   action: { ...inter(700), color: palette.accent },
+  danger: { ...inter(700), color: palette.danger },
 });
