@@ -253,7 +253,8 @@ describe('LoginScreen', () => {
       await toCodeStep();
       fireEvent.changeText(screen.getByLabelText('Code'), '123456');
       await press('Continue');
-      expect(button('Continue').props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+      expect(button('Continue')).toBeDisabled();
+      expect(button('Continue')).toBeBusy();
       expect(disabled('Use a different email')).toBe(true);
       await act(async () => finish());
       expect(mockRouter.replace).toHaveBeenCalledWith('/');

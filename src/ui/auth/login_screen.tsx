@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
@@ -11,6 +10,7 @@ import { authProvider } from '../../providers/providers';
 import { FilledButton, IconButton, TextButton } from '../widgets/buttons';
 import { LegalNotice } from '../widgets/legal_notice';
 import { OrbennaLogo } from '../widgets/brand';
+import { Icon } from '../widgets/icons';
 import { useGoTo } from '../navigation';
 import { TextField } from '../widgets/text_field';
 
@@ -170,7 +170,7 @@ export function LoginScreen({ next }: { next: string | null }) {
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <OrbennaLogo height={52} />
-          <Text accessibilityRole="header" style={[display(28), styles.heading]}>
+          <Text role="heading" aria-level={1} style={[display(28), styles.heading]}>
             {onEmailStep ? 'Log in or sign up' : 'Check your email'}
           </Text>
           <Text style={styles.subText}>
@@ -215,9 +215,12 @@ export function LoginScreen({ next }: { next: string | null }) {
                   accessibilityRole="button"
                   accessibilityLabel={`Dev mode: use code ${devCode}`}
                   onPress={() => setCode(devCode)}
+                  hitSlop={6}
                   style={styles.devChip}
                 >
-                  <MaterialIcons name="bug-report" size={18} color={palette.ink} />
+                  {/* The chip is drawn 32 high; its touch area reaches 44. */}
+                  <View style={styles.devChipReach} />
+                  <Icon name="bug-report" size={18} color={palette.ink} />
                   <Text style={styles.devChipLabel}>Dev mode: use code {devCode}</Text>
                 </Pressable>
               ) : null}
@@ -245,9 +248,10 @@ export function LoginScreen({ next }: { next: string | null }) {
           {busy ? (
             <View
               accessible
-              accessibilityRole="button"
-              accessibilityLabel={mainLabel}
-              accessibilityState={{ disabled: true, busy: true }}
+              role="button"
+              aria-label={mainLabel}
+              aria-disabled
+              aria-busy
               style={[theme.components.filledButton.container, styles.busyButton, styles.mainButton]}
             >
               <ActivityIndicator size="small" color={palette.white} />
@@ -301,6 +305,7 @@ const styles = StyleSheet.create({
     minHeight: 32,
     marginBottom: 14,
   },
+  devChipReach: { position: 'absolute', left: 0, right: 0, top: -6, bottom: -6 },
   devChipLabel: { ...inter(500), fontSize: 14, color: palette.bodyText },
   errorBox: { backgroundColor: tones.red.panel, borderRadius: 12, padding: 12, marginBottom: 14 },
   errorText: { ...inter(500), fontSize: 14, color: tones.red.text },
