@@ -10,6 +10,13 @@
  *    the search requests it caused (the field waits for a 350 ms pause, so one is right), and the
  *    time from the last key to the result line for the new words.
  *
+ * 3. Rental catalogue: the demo owner's items are topped up to CATALOGUE_ITEMS (200, approved by the
+ *    demo staff account). A fresh context opens /rentals until the first item card shows (time
+ *    from the start of navigation); then the grid is scrolled to its end with the mouse wheel,
+ *    paging in every item. Reported: the long tasks (over 50 ms) during the scroll, their total
+ *    time, and the item cards in the page at the end against the items in the catalogue (the grid
+ *    recycles its rows, so far fewer than all should exist at once).
+ *
  * Each figure is the median of BENCH_WEB_RUNS runs (default 5). The app is exported once, with the
  * bundler's cache cleared so that the export carries this run's API address.
  */
@@ -18,6 +25,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Request } from 'playwright-core';
 import { LAHORE, launchBrowser } from '../e2e/support';
+import { DEMO_ACCOUNTS } from '../server/src/seed/accounts';
 import { freePort, run, serveStatic, startApiServer } from './stack';
 
 const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 5);
@@ -141,6 +149,97 @@ async function oneRun(browser: Browser, appUrl: string, apiUrl: string, distDir:
   };
 }
 
+const CATALOGUE_ITEMS = 200;
+
+interface CatalogueRun {
+  firstItemMs: number;
+  longTasks: number;
+  longTaskMs: number;
+  renderedCards: number;
+  totalItems: number;
+}
+
+async function call<T>(apiUrl: string, path: string, init: { body?: unknown; token?: string } = {}): Promise<T> {
+  const res = await fetch(`${apiUrl}${path}`, {
+    method: init.body ? 'POST' : 'GET',
+    headers: { 'content-type': 'application/json', ...(init.token ? { authorization: `Bearer ${init.token}` } : {}) },
+    body: init.body ? JSON.stringify(init.body) : undefined,
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+async function tokenOf(apiUrl: string, email: string): Promise<string> {
+  const code = await call<{ dev_code: string }>(apiUrl, '/auth/otp/request/', { body: { email } });
+  return (await call<{ access: string }>(apiUrl, '/auth/otp/verify/', { body: { email, code: code.dev_code, name: 'Bench' } })).access;
+}
+
+/** Tops the public catalogue up to `total` approved items of the demo owner. */
+async function fillCatalogue(apiUrl: string, total: number): Promise<number> {
+  const listed = await call<{ count: number }>(apiUrl, '/rentals/items/?page_size=1');
+  const owner = await tokenOf(apiUrl, DEMO_ACCOUNTS.owner);
+  const staff = await tokenOf(apiUrl, DEMO_ACCOUNTS.staff);
+  const categories = ['bridal', 'sharara', 'party', 'jewellery', 'dupatta', 'accessories'];
+  for (let i = listed.count; i < total; i++) {
+    const made = await call<{ id: number }>(apiUrl, '/rentals/items/mine/', {
+      token: owner,
+      body: { category: categories[i % categories.length], title: `Bench outfit ${i + 1}`, description: 'For the benchmark.', price_per_day: 1000 + i, deposit: 5000 },
+    });
+    await call(apiUrl, `/staff/review/rental-item/${made.id}/approve/`, { token: staff, body: {} });
+  }
+  return (await call<{ count: number }>(apiUrl, '/rentals/items/?page_size=1')).count;
+}
+
+async function catalogueRun(browser: Browser, appUrl: string): Promise<CatalogueRun> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'en-US', timezoneId: 'Asia/Karachi' });
+  await context.addInitScript(() => {
+    const w = window as unknown as { longTasks: number[] };
+    w.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  const page = await context.newPage();
+  await page.goto(`${appUrl}/rentals`, { waitUntil: 'commit' });
+  const firstItemMs = (await (
+    await page.waitForFunction(
+      () => {
+        const card = document.querySelector('[data-testid^="rental-card-"]');
+        return card && card.getBoundingClientRect().height > 0 ? performance.now() : null;
+      },
+      null,
+      { polling: 'raf', ...TIMEOUT },
+    )
+  ).jsonValue()) as number;
+  // Only the scroll's own long tasks count, not the start-up's.
+  await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks = []));
+  const grid = page.getByTestId('rental-grid');
+  const box = await grid.boundingBox();
+  if (!box) throw new Error('The rental grid is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const atEnd = () =>
+    page.evaluate(() => {
+      const el = document.querySelector('[data-testid="rental-grid"]');
+      const more = [...document.querySelectorAll('div')].some((d) => /^Showing \d+ of \d+ items/.test(d.textContent ?? ''));
+      return !!el && !more && el.scrollTop + el.clientHeight >= el.scrollHeight - 4;
+    });
+  for (let step = 0; step < 1500 && !(await atEnd()); step++) {
+    await page.mouse.wheel(0, 700);
+    await page.waitForTimeout(40);
+  }
+  if (!(await atEnd())) throw new Error('The grid did not reach its end');
+  const longTasks = (await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks)) as number[];
+  const renderedCards = await page.locator('[data-testid^="rental-card-"]').count();
+  await context.close();
+  return {
+    firstItemMs,
+    longTasks: longTasks.length,
+    longTaskMs: longTasks.reduce((a, b) => a + b, 0),
+    renderedCards,
+    totalItems: 0,
+  };
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -190,6 +289,23 @@ async function main() {
       console.log(`Typing "${WORDS}" (${WORDS.length} keys, one every ${KEY_DELAY_MS} ms) in the search field:`);
       console.log(`  search requests sent                             ${m((r) => r.typing.searchRequests)}`);
       console.log(`  results shown after the last key                 ${m((r) => r.typing.settleMs).toFixed(0)} ms`);
+
+      const totalItems = await fillCatalogue(api.url, CATALOGUE_ITEMS);
+      const catalogue: CatalogueRun[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const r = { ...(await catalogueRun(browser, web.url)), totalItems };
+        catalogue.push(r);
+        console.log(
+          `catalogue run ${i + 1}: first item ${r.firstItemMs.toFixed(0)} ms; scroll: ${r.longTasks} long tasks (${r.longTaskMs.toFixed(0)} ms), ` +
+            `${r.renderedCards} of ${r.totalItems} item cards in the page at the end`,
+        );
+      }
+      const c = (pick: (r: CatalogueRun) => number) => median(catalogue.map(pick));
+      console.log(`Rental catalogue, median of ${RUNS} cold runs:`);
+      console.log(`  time to the first item card                      ${c((r) => r.firstItemMs).toFixed(0)} ms`);
+      console.log(`Scrolling through ${totalItems} items to the end:`);
+      console.log(`  long tasks                                       ${c((r) => r.longTasks)} (${c((r) => r.longTaskMs).toFixed(0)} ms in all)`);
+      console.log(`  item cards in the page at the end                ${c((r) => r.renderedCards)} of ${totalItems}`);
     } finally {
       await web.stop();
     }
