@@ -32,7 +32,7 @@ export function OptionList({
   onClose: () => void;
 }) {
   return (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose} aria-label={title}>
       {open ? <_List title={title} options={options} chosen={chosen} onPick={onPick} onClose={onClose} /> : null}
     </Modal>
   );
