@@ -8,7 +8,8 @@ import { artistProvider, artistReviewsProvider, bookingsRepoProvider, rentalsRep
 import { override, queryClientProvider } from '../../providers/providers';
 import { detail, refusal, reviewsPage, session } from '../../../test/discovery_fixtures';
 import { makeHarness, renderRoutes } from '../../../test/render_app';
-import { bookingActions, studioBox, whenLine } from './booking_card_rules';
+import { OPEN_BOOKING_STATUSES } from '../../providers/request_lists';
+import { BOOKING_STATUS_TABLE, bookingActions, studioBox, whenLine } from './booking_card_rules';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
@@ -89,6 +90,11 @@ describe('what a booking card says and offers', () => {
   ])('%s', (_name, changes, when, box, actions) => {
     const b = booking(changes);
     expect([whenLine(b), studioBox(b), bookingActions(b)]).toEqual([when, box, actions]);
+  });
+
+  it('every status the customer may still cancel is one the list always loads', () => {
+    const cancellable = Object.entries(BOOKING_STATUS_TABLE).filter(([, rule]) => rule.cancel).map(([status]) => status);
+    expect(cancellable.filter((s) => !(OPEN_BOOKING_STATUSES as readonly string[]).includes(s))).toEqual([]);
   });
 
   it('shows the notes in quotes, the own review, and "Message" with the first name, which opens the chat', async () => {

@@ -7,6 +7,7 @@ import { refusal } from '../../../test/discovery_fixtures';
 import { makeHarness, renderRoutes } from '../../../test/render_app';
 import { SheetHost } from '../widgets/sheet';
 import { RentalRequestCard } from './rental_card';
+import { OPEN_RENTAL_STATUSES } from '../../providers/request_lists';
 import { RENTAL_ACTION_TABLE, rentalActions, type RentalSide } from './rental_actions';
 
 const rentalJson = (changes: Record<string, unknown> = {}) => ({
@@ -75,6 +76,13 @@ describe('the action table, status by side', () => {
     expect(screen.getByText('Your review')).toBeTruthy();
     expect(screen.getByLabelText('Rated 4.0 out of 5')).toBeTruthy();
     expect(actionLabels()).toEqual([]);
+  });
+
+  it('every status with a step still to take (other than a review) is one the lists always load', () => {
+    const waiting = Object.entries(RENTAL_ACTION_TABLE)
+      .filter(([, sides]) => [...sides.owner, ...sides.customer].some((a) => a.step.kind !== 'review'))
+      .map(([status]) => status);
+    expect(waiting.filter((s) => !(OPEN_RENTAL_STATUSES as readonly string[]).includes(s))).toEqual([]);
   });
 
   it('the first of a pair is filled and the second outlined; lone steps follow the table', () => {

@@ -2,7 +2,7 @@
 // of two columns that pages in further items as it scrolls. The choices live as long as the page.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { inter, palette } from '../../core/theme';
 import { RentalFilters, type RentalItem } from '../../data/models';
@@ -133,7 +133,7 @@ export function RentalsScreen() {
 }
 
 /** A grid cell: half the width less the gap, 0.66 as wide as tall. */
-function _Cell({ item, index }: { item: RentalItem; index: number }) {
+const _Cell = memo(function _Cell({ item, index }: { item: RentalItem; index: number }) {
   const left = index % 2 === 0;
   return (
     <View style={[styles.cell, left ? { paddingRight: GAP / 2 } : { paddingLeft: GAP / 2 }]}>
@@ -142,7 +142,7 @@ function _Cell({ item, index }: { item: RentalItem; index: number }) {
       </View>
     </View>
   );
-}
+});
 
 /** One choice of the category row: a radio, filled in blush when chosen. */
 function _CategoryChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
