@@ -3,7 +3,7 @@
 // value asked for and stays still until the reloaded list confirms it, so two quick taps cannot
 // send two changes that race.
 import { useQueryClient } from '@tanstack/react-query';
-import { memo, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { inter, palette } from '../../core/theme';
 import type { ProService } from '../../data/models';
@@ -22,20 +22,28 @@ export const _ServiceRow = memo(function _ServiceRow({ service, onOpen }: { serv
   const registry = useRegistry();
   const queryClient = useQueryClient();
   const shown = useShown();
-  // The value asked for, while it is being saved and the list reloads.
-  const [intended, setIntended] = useState<boolean | null>(null);
+  // The value asked for, from the tap until this row draws the reloaded list: `until` is the record
+  // the reload brought (null while saving). The query tells its watchers a moment after its own
+  // promise settles, so the switch waits for the record itself rather than for the promise.
+  const [pending, setPending] = useState<{ value: boolean; until: ProService | null } | null>(null);
   const inFlight = useRef(false);
+  useEffect(() => {
+    if (pending?.until && pending.until === service) {
+      inFlight.current = false;
+      setPending(null);
+    }
+  }, [pending, service]);
 
   const toggle = async (on: boolean) => {
     if (inFlight.current) return;
     inFlight.current = true;
-    setIntended(on);
+    setPending({ value: on, until: null });
     try {
       await registry.get(artistRepoProvider).setServiceActive(service.id, on);
     } catch (e) {
       if (!(e instanceof ApiException)) {
         inFlight.current = false;
-        setIntended(null);
+        setPending(null);
         throw e;
       }
       if (shown.current) showMessage(e.message);
@@ -43,12 +51,19 @@ export const _ServiceRow = memo(function _ServiceRow({ service, onOpen }: { serv
     try {
       await queryClient.invalidateQueries({ queryKey: proServicesProvider.queryKey });
     } finally {
-      inFlight.current = false;
-      if (shown.current) setIntended(null);
+      const rows = queryClient.getQueryData<readonly ProService[]>(proServicesProvider.queryKey);
+      const fresh = rows?.find((s) => s.id === service.id);
+      if (shown.current) {
+        if (fresh) setPending({ value: on, until: fresh });
+        else {
+          inFlight.current = false;
+          setPending(null);
+        }
+      }
     }
   };
 
-  const active = intended ?? service.isActive;
+  const active = pending?.value ?? service.isActive;
   return (
     <SoftCard padding={0} style={styles.card} testID={`service-${service.id}`}>
       <View style={styles.row}>
@@ -74,7 +89,7 @@ export const _ServiceRow = memo(function _ServiceRow({ service, onOpen }: { serv
           on={active}
           onChange={(on) => void toggle(on)}
           label={`${service.title}: shown to customers`}
-          busy={intended !== null}
+          busy={pending !== null}
           testID={`service-${service.id}-switch`}
         />
       </View>
