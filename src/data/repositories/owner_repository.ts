@@ -1,6 +1,6 @@
 import type { PickedPhoto } from '../../platform/types';
 import type { ApiClient } from '../api_client';
-import { RentalItem } from '../models';
+import { RentalItem, RentalPhoto } from '../models';
 import { roundHalfAway } from '../models/json';
 import { id, results } from './common';
 import { _file, appendFile } from './uploads';
@@ -47,8 +47,12 @@ export class OwnerRepository {
     return results(answer, 'own items', RentalItem.fromJson);
   }
 
-  /** Creates the item when there is no id, else replaces it. */
-  async saveItem(itemId: number | null, f: ItemForm): Promise<void> {
+  /**
+   * Creates the item when there is no id, else replaces it; gives the item as the server now has
+   * it. A new item's id comes from this answer, never from a reload of the list: a reload that
+   * fails, or that catches another device's item, would give the wrong one.
+   */
+  async saveItem(itemId: number | null, f: ItemForm): Promise<RentalItem> {
     const body = {
       category: f.category,
       title: f.title,
@@ -59,21 +63,24 @@ export class OwnerRepository {
       condition_notes: f.conditionNotes,
       is_active: f.active,
     };
-    if (itemId === null) await this.client.post('/rentals/items/mine/', { body });
-    else await this.client.patch(`/rentals/items/mine/${id(itemId)}/`, body);
+    const answer =
+      itemId === null ? await this.client.post('/rentals/items/mine/', { body }) : await this.client.patch(`/rentals/items/mine/${id(itemId)}/`, body);
+    return RentalItem.fromJson(answer);
   }
 
   async deleteItem(itemId: number): Promise<void> {
     await this.client.delete(`/rentals/items/mine/${id(itemId)}/`);
   }
 
-  async addPhoto(itemId: number, photo: PickedPhoto): Promise<void> {
+  /** Gives the stored photo with the review status the server gave it. */
+  async addPhoto(itemId: number, photo: PickedPhoto): Promise<RentalPhoto> {
     const image = _file(photo);
-    await this.client.postForm(`/rentals/items/mine/${id(itemId)}/photos/`, () => {
+    const answer = await this.client.postForm(`/rentals/items/mine/${id(itemId)}/photos/`, () => {
       const form = new FormData();
       appendFile(form, 'image', image);
       return form;
     });
+    return RentalPhoto.fromJson(answer);
   }
 
   async deletePhoto(itemId: number, photoId: number): Promise<void> {

@@ -1,6 +1,5 @@
-import { routeTitle } from '../../core/router';
-import { PendingPage } from '../../ui/pending_page';
+import { OwnerHubScreen } from '../../ui/owner/owner_hub_screen';
 
 export default function OwnerHubRoute() {
-  return <PendingPage title={routeTitle('/owner')} />;
+  return <OwnerHubScreen />;
 }

@@ -1,6 +1,5 @@
-import { routeTitle } from '../../core/router';
-import { PendingPage } from '../../ui/pending_page';
+import { OwnerItemsScreen } from '../../ui/owner/owner_items_screen';
 
 export default function OwnerItemsRoute() {
-  return <PendingPage title={routeTitle('/owner/items')} />;
+  return <OwnerItemsScreen />;
 }

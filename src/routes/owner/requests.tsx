@@ -1,6 +1,5 @@
-import { routeTitle } from '../../core/router';
-import { PendingPage } from '../../ui/pending_page';
+import { OwnerRequestsScreen } from '../../ui/owner/owner_requests_screen';
 
 export default function OwnerRequestsRoute() {
-  return <PendingPage title={routeTitle('/owner/requests')} />;
+  return <OwnerRequestsScreen />;
 }

@@ -16,6 +16,7 @@ export function NavTile({
   title,
   subtitle,
   badge = 0,
+  padding = 14,
   onPress,
   testID,
 }: {
@@ -24,11 +25,13 @@ export function NavTile({
   subtitle: string;
   /** A count on an accent pill; none below 1. */
   badge?: number;
+  /** The space inside the card. */
+  padding?: number;
   onPress: () => void;
   testID?: string;
 }) {
   return (
-    <SoftCard padding={14} onPress={onPress} accessibilityLabel={navTileLabel(title, subtitle, badge)} style={styles.card} testID={testID}>
+    <SoftCard padding={padding} onPress={onPress} accessibilityLabel={navTileLabel(title, subtitle, badge)} style={styles.card} testID={testID}>
       <View style={styles.row}>
         <View style={styles.circle}>
           <Icon name={icon} size={22} color={palette.accent} />
