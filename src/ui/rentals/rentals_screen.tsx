@@ -9,6 +9,7 @@ import { RentalFilters, type RentalItem } from '../../data/models';
 import { errorText } from '../../providers/async_value';
 import { useRentalCatalogue } from '../../providers/request_lists';
 import { AppBar } from '../widgets/app_bar';
+import { useChoiceGroup, type MemberProps } from '../widgets/choice_group';
 import { IconButton } from '../widgets/buttons';
 import { EmptyState, ErrorState } from '../widgets/empty_state';
 import { PopupMenu } from '../widgets/popup_menu';
@@ -34,6 +35,13 @@ export function RentalsScreen() {
     setTyped('');
     setSearch('');
   };
+
+  // The chips are one radio group: one Tab stop, the arrow keys move the choice.
+  const chip = useChoiceGroup({
+    count: CATEGORY_CHIPS.length,
+    chosen: CATEGORY_CHIPS.findIndex((c) => c.key === category),
+    onChoose: (i) => setCategory(CATEGORY_CHIPS[i].key),
+  });
 
   const renderItem = useCallback(({ item, index }: { item: RentalItem; index: number }) => <_Cell key={item.id} item={item} index={index} />, []);
 
@@ -94,8 +102,8 @@ export function RentalsScreen() {
         role="radiogroup"
         accessibilityLabel="Category"
       >
-        {CATEGORY_CHIPS.map((c) => (
-          <_CategoryChip key={c.key || 'all'} label={c.label} selected={category === c.key} onPress={() => setCategory(c.key)} />
+        {CATEGORY_CHIPS.map((c, i) => (
+          <_CategoryChip key={c.key || 'all'} label={c.label} selected={category === c.key} onPress={() => setCategory(c.key)} member={chip(i)} />
         ))}
       </ScrollView>
       {line ? (
@@ -145,9 +153,10 @@ const _Cell = memo(function _Cell({ item, index }: { item: RentalItem; index: nu
 });
 
 /** One choice of the category row: a radio, filled in blush when chosen. */
-function _CategoryChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+function _CategoryChip({ label, selected, onPress, member }: { label: string; selected: boolean; onPress: () => void; member: MemberProps }) {
   return (
     <Pressable
+      {...member}
       role="radio"
       accessibilityRole="radio"
       accessibilityLabel={label}
