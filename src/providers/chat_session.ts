@@ -24,6 +24,8 @@ export interface ChatState {
   readonly sendError: string | null;
   /** A message or a position is on its way (or the share is being asked about). */
   readonly busy: boolean;
+  /** What keeps it busy, so the page can show the wait on the right button. */
+  readonly busyWith: 'text' | 'asking' | 'location' | null;
 }
 
 const initialChat: ChatState = Object.freeze({
@@ -33,6 +35,7 @@ const initialChat: ChatState = Object.freeze({
   loadError: null,
   sendError: null,
   busy: false,
+  busyWith: null,
 });
 
 export interface ChatSources {
@@ -135,7 +138,7 @@ export class ChatSession {
   async send(text: string): Promise<boolean> {
     const body = text.trim();
     if (!body || this.state.busy) return false;
-    this.store.setState({ busy: true, sendError: null });
+    this.store.setState({ busy: true, busyWith: 'text', sendError: null });
     try {
       const message = await this.sources.repo.send(this.kind, this.id, body);
       if (!this.shown) return false;
@@ -146,7 +149,7 @@ export class ChatSession {
       if (this.shown) this.store.setState({ sendError: error.message });
       return false;
     } finally {
-      if (this.shown) this.store.setState({ busy: false });
+      if (this.shown) this.store.setState({ busy: false, busyWith: null });
     }
   }
 
@@ -156,7 +159,7 @@ export class ChatSession {
    */
   async shareLocation(ask: () => Promise<boolean>): Promise<void> {
     if (this.kind === 'support' || this.state.busy || !this.state.loaded) return;
-    this.store.setState({ busy: true });
+    this.store.setState({ busy: true, busyWith: 'asking' });
     let yes = false;
     try {
       yes = (await ask()) === true;
@@ -165,10 +168,10 @@ export class ChatSession {
     }
     if (!this.shown) return;
     if (!yes) {
-      this.store.setState({ busy: false });
+      this.store.setState({ busy: false, busyWith: null });
       return;
     }
-    this.store.setState({ sendError: null });
+    this.store.setState({ busyWith: 'location', sendError: null });
     try {
       const { location } = this.sources;
       let permission = await location.checkPermission();
@@ -181,7 +184,7 @@ export class ChatSession {
       // A refusal by the server says why; anything the device got wrong reads the same to the user.
       if (this.shown) this.store.setState({ sendError: error instanceof ApiException ? error.message : SHARE_FAILED });
     } finally {
-      if (this.shown) this.store.setState({ busy: false });
+      if (this.shown) this.store.setState({ busy: false, busyWith: null });
     }
   }
 

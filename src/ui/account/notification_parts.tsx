@@ -62,7 +62,8 @@ const styles = StyleSheet.create({
   title: { ...inter(600), fontSize: 14.5, lineHeight: 14.5 * 1.3, color: palette.ink },
   titleUnread: inter(800),
   body: { ...inter(400), fontSize: 13.5, lineHeight: 13.5 * 1.35, color: palette.muted, marginTop: 4 },
-  time: { ...inter(400), fontSize: 11.5, color: withOpacity(palette.muted, 0.8), marginTop: 6 },
+  // Muted at full strength: at 80 % it falls to about 3.2:1 on the unread tint, too faint to read.
+  time: { ...inter(400), fontSize: 11.5, color: palette.muted, marginTop: 6 },
   second: { marginTop: 8 },
   third: { marginTop: 6 },
   skeletons: { gap: 10, paddingHorizontal: 20, paddingTop: 8 },

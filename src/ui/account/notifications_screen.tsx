@@ -162,6 +162,10 @@ function _Notifications() {
           scrollEventThrottle={64}
           alwaysBounceVertical
           contentContainerStyle={styles.content}
+          // Tiles take no focus, so the list itself does: keyboards can scroll it.
+          focusable
+          role="region"
+          aria-label="Notifications"
           testID="notifications"
         />
       </RefreshableList>

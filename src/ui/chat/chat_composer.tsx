@@ -14,6 +14,7 @@ export function _Composer({
   onShare,
   ready,
   busy,
+  busyWith,
 }: {
   text: string;
   onChangeText: (text: string) => void;
@@ -23,24 +24,34 @@ export function _Composer({
   /** The thread has loaded. */
   ready: boolean;
   busy: boolean;
+  /** Which send is running: its button shows the wait. */
+  busyWith: 'text' | 'asking' | 'location' | null;
 }) {
   const insets = useSafeAreaInsets();
   const off = !ready || busy;
   return (
     <View style={[styles.row, { paddingBottom: 8 + insets.bottom }]}>
-      {onShare ? <IconButton icon="location-on" label="Share my location" color={palette.accent} onPress={onShare} disabled={off} /> : null}
+      {onShare ? (
+        busyWith === 'location' ? (
+          <View style={styles.locating} accessible accessibilityRole="progressbar" accessibilityLabel="Sharing your location">
+            <Spinner size={22} stroke={2.4} color={palette.accent} />
+          </View>
+        ) : (
+          <IconButton icon="location-on" label="Share my location" color={palette.accent} onPress={onShare} disabled={off} />
+        )
+      ) : null}
       <MessageField value={text} onChangeText={onChangeText} onSend={onSend} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Send"
         aria-disabled={off}
-        aria-busy={busy}
+        aria-busy={busyWith === 'text'}
         disabled={off}
         onPress={onSend}
         style={({ pressed }) => [styles.send, off && styles.sendOff, pressed && styles.pressed]}
         testID="send-button"
       >
-        {busy ? (
+        {busyWith === 'text' ? (
           <Spinner size={20} stroke={2.4} color={palette.white} />
         ) : (
           <MaterialIcons name="send" size={20} color={palette.white} accessibilityElementsHidden importantForAccessibility="no" />
@@ -61,6 +72,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: palette.line,
   },
+  locating: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   send: { width: 46, height: 46, borderRadius: 23, backgroundColor: palette.accent, alignItems: 'center', justifyContent: 'center', marginLeft: 2 },
   sendOff: { backgroundColor: withOpacity(palette.accent, 0.45) },
   pressed: { opacity: 0.85 },

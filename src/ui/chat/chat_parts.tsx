@@ -62,6 +62,14 @@ export function _ChatHeader({
   );
 }
 
+/**
+ * The opacity of the small, paler texts of a bubble. White on accent loses contrast fast, so in
+ * the user's own bubbles it stays a little stronger (4.5:1 needs at least 0.85 there).
+ */
+function faint(onAccent: boolean, opacity: number): number {
+  return onAccent ? Math.max(opacity, 0.88) : opacity;
+}
+
 /** What a screen reader says for one message. */
 function spoken(m: ChatMessage, otherName: string): string {
   const who = m.mine ? 'You' : otherName || 'They';
@@ -91,7 +99,7 @@ export const _Bubble = memo(function _Bubble({
         ) : (
           <Text style={[styles.body, { color }]}>{message.body}</Text>
         )}
-        <Text style={[styles.time, { color: withOpacity(color, 0.7) }]}>{clock(message.createdAt)}</Text>
+        <Text style={[styles.time, { color: withOpacity(color, faint(mine, 0.7)) }]}>{clock(message.createdAt)}</Text>
       </View>
     </View>
   );
@@ -117,7 +125,7 @@ export function _LocationCard({ message, color, onOpenMap }: { message: ChatMess
           <Text style={[styles.mapLabel, { color }]}>Open in Maps</Text>
         </Pressable>
       ) : (
-        <Text style={[styles.expired, { color: withOpacity(color, 0.8) }]}>No longer shared: the booking is over.</Text>
+        <Text style={[styles.expired, { color: withOpacity(color, faint(color === palette.white, 0.8)) }]}>No longer shared: the booking is over.</Text>
       )}
     </View>
   );

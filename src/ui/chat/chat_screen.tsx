@@ -157,6 +157,7 @@ function _Conversation({ kind, id }: { kind: ChatKind; id: number }) {
             onShare={kind === 'support' ? undefined : share}
             ready={state.loaded}
             busy={state.busy}
+            busyWith={state.busyWith}
           />
         ) : null}
       </KeyboardAvoidingView>
@@ -203,7 +204,10 @@ function _Thread({
       scrollEventThrottle={32}
       onContentSizeChange={(_w: number, h: number) => measure({ contentHeight: h })}
       onLayout={(e: LayoutChangeEvent) => measure({ viewHeight: e.nativeEvent.layout.height })}
-      accessibilityLabel="Messages"
+      // Bubbles take no focus, so the list itself does: keyboards can scroll it.
+      focusable
+      role="region"
+      aria-label="Messages"
       testID="chat-thread"
     />
   );
