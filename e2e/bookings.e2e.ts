@@ -42,10 +42,16 @@ async function statusOf(token: string, id: number): Promise<string> {
   return (await api<BookingAnswer>(`/bookings/${id}/`, { token })).json.status;
 }
 
-/** Today in Pakistan when an evening slot is still ahead, else tomorrow: a day the artist may complete. */
-function doneDay(): { date: string; time: string } {
-  const hourThere = new Date(Date.now() + 5 * 3_600_000).getUTCHours();
-  return hourThere < 22 ? { date: karachiDay(0), time: '23:30' } : { date: karachiDay(1), time: '10:00' };
+/**
+ * A booking the artist may complete at once: today in Pakistan (completing is refused before the
+ * booking's day), at a time still ahead. In the last minutes of the day the journey waits for the
+ * next one.
+ */
+async function todaySlot(): Promise<{ date: string; time: string }> {
+  const there = new Date(Date.now() + 5 * 3_600_000);
+  const left = (24 * 60 - (there.getUTCHours() * 60 + there.getUTCMinutes())) * 60_000;
+  if (left < 5 * 60_000) await new Promise((r) => setTimeout(r, left + 30_000));
+  return { date: karachiDay(0), time: '23:59' };
 }
 
 async function openArtistFromSearch(page: Page, title: string) {
@@ -63,7 +69,7 @@ test('a customer cancels a request after saying so, and reviews a finished booki
   const artist = await newArtist('Sana Journey');
   const customer = await newAccount('bookings.customer', 'Zarin Qadir');
   const open = await book(customer.access, artist.proId, artist.serviceId, karachiDay(3), '15:00');
-  const when = doneDay();
+  const when = await todaySlot();
   const done = await book(customer.access, artist.proId, artist.serviceId, when.date, when.time);
   await act(`/bookings/${done}/accept/`, artist.access);
   await act(`/bookings/${done}/complete/`, artist.access);
