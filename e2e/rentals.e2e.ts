@@ -114,6 +114,8 @@ test('a new customer finds an outfit, signs in on the way, rents two free days, 
   await page.getByText('Rs 4,000 × 2 days').waitFor(WAIT);
   await page.getByText('Rs 8,000', { exact: true }).waitFor(WAIT);
   await page.getByText('Rs 15,000', { exact: true }).first().waitFor(WAIT);
+  await page.getByText('Which days do you need it?').waitFor({ state: 'hidden', ...WAIT });
+  await settled(page);
   await screenshot(page, 'rental-request-totals');
   await page.getByRole('button', { name: 'Send request' }).click();
 
