@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context';
 import type { User } from './db/schema';
 import { forbidden, unauthorized } from './errors';
-import { verifyAccess } from './services/tokens';
+import { FAMILY_LIFETIME_MS, verifyAccess } from './services/tokens';
 import { touchLastSeen } from './services/users';
 
 export interface AuthUser {
@@ -41,6 +41,7 @@ async function resolveUser(req: FastifyRequest): Promise<AuthUser | 'none' | 'in
   const ctx = req.server.ctx;
   const claims = await verifyAccess(ctx, token);
   if (!claims) return 'invalid';
+  const familyBornAfter = new Date(ctx.clock.now().getTime() - FAMILY_LIFETIME_MS).toISOString();
   const row = await ctx.db
     .selectFrom('users as u')
     .innerJoin('token_families as f', 'f.user_id', 'u.id')
@@ -48,6 +49,7 @@ async function resolveUser(req: FastifyRequest): Promise<AuthUser | 'none' | 'in
     .where('u.id', '=', claims.userId)
     .where('f.id', '=', claims.familyId)
     .where('f.revoked_at', 'is', null)
+    .where('f.created_at', '>', familyBornAfter)
     .where('u.is_active', '=', 1)
     .executeTakeFirst();
   if (!row) return 'invalid';

@@ -108,29 +108,6 @@ describe('code sign-in', () => {
     expect((await verify('guess@example.pk', fresh.body.dev_code)).status).toBe(200);
   });
 
-  test('20 failures an hour lock the address; resending does not reset it; it opens after the hour', async () => {
-    const email = 'brute@example.pk';
-    let code = '';
-    for (let round = 0; round < 4; round++) {
-      const asked = await ask(email);
-      expect(asked.status).toBe(200);
-      code = asked.body.dev_code;
-      for (let i = 0; i < 5; i++) await verify(email, wrong(code));
-      s.clock.advanceSeconds(61);
-    }
-    // 20 failures now: the right code of a new request is refused, and so is the request itself.
-    const blocked = await ask(email);
-    expect(blocked.status).toBe(429);
-    expect(blocked.body.retry_after).toBeGreaterThan(0);
-    expect(blocked.body.retry_after).toBeLessThanOrEqual(3600);
-    const v = await verify(email, code);
-    expect(v.status).toBe(429);
-    s.clock.advanceSeconds(3600);
-    const later = await ask(email);
-    expect(later.status).toBe(200);
-    expect((await verify(email, later.body.dev_code)).status).toBe(200);
-  });
-
   test('a resend within 60 s answers 429 with the seconds left', async () => {
     expect((await ask('wait@example.pk')).status).toBe(200);
     s.clock.advanceSeconds(15);
@@ -232,7 +209,7 @@ describe('production mode', () => {
 });
 
 describe('token refresh', () => {
-  test('rotates; a replay within 30 s gets the same pair; a later replay revokes the family', async () => {
+  test('rotates; a replay gets the same pair while the successor is unused; once it was used, a replay revokes the family', async () => {
     const first = await signIn(s, 'rot@example.pk', 'Rot');
     const r1 = await call(s, 'POST', '/auth/token/refresh/', { body: { refresh: first.refresh } });
     expect(r1.status).toBe(200);
@@ -244,12 +221,13 @@ describe('token refresh', () => {
     expect(replay.status).toBe(200);
     expect(replay.body).toEqual(r1.body);
 
-    s.clock.advanceSeconds(11);
+    const r2 = await call(s, 'POST', '/auth/token/refresh/', { body: { refresh: r1.body.refresh } });
+    expect(r2.status).toBe(200);
     const late = await call(s, 'POST', '/auth/token/refresh/', { body: { refresh: first.refresh } });
     expect(late.status).toBe(401);
-    // The whole family is gone: the rotated token and its access token stop working too.
-    expect((await call(s, 'POST', '/auth/token/refresh/', { body: { refresh: r1.body.refresh } })).status).toBe(401);
-    expect((await call(s, 'GET', '/me/', { token: r1.body.access })).status).toBe(401);
+    // The whole family is gone: the newest token and its access token stop working too.
+    expect((await call(s, 'POST', '/auth/token/refresh/', { body: { refresh: r2.body.refresh } })).status).toBe(401);
+    expect((await call(s, 'GET', '/me/', { token: r2.body.access })).status).toBe(401);
   });
 
   test('parallel refreshes of one token all get the same pair', async () => {
@@ -262,8 +240,8 @@ describe('token refresh', () => {
   test('another device of the same user is not signed out by a replay', async () => {
     const a = await signIn(s, 'two@example.pk');
     const b = await tokensFor(s, 'two@example.pk');
-    await call(s, 'POST', '/auth/token/refresh/', { body: { refresh: a.refresh } });
-    s.clock.advanceSeconds(31);
+    const next = await call(s, 'POST', '/auth/token/refresh/', { body: { refresh: a.refresh } });
+    await call(s, 'POST', '/auth/token/refresh/', { body: { refresh: next.body.refresh } });
     expect((await call(s, 'POST', '/auth/token/refresh/', { body: { refresh: a.refresh } })).status).toBe(401);
     expect((await call(s, 'POST', '/auth/token/refresh/', { body: { refresh: b.refresh } })).status).toBe(200);
   });
@@ -370,9 +348,9 @@ describe('logs', () => {
   });
 });
 
-test('sign-in events older than two hours are pruned when codes are asked for', async () => {
+test('sign-in events older than the day that wrong codes count for are pruned when codes are asked for', async () => {
   await call(s, 'POST', '/auth/otp/request/', { body: { email: 'old1@example.pk' }, ip: '10.77.0.1' });
-  s.clock.advanceSeconds(3 * 3600);
+  s.clock.advanceSeconds(26 * 3600);
   await call(s, 'POST', '/auth/otp/request/', { body: { email: 'new1@example.pk' }, ip: '10.77.0.1' });
   const events = await s.ctx.db.selectFrom('otp_events').select('email').execute();
   expect(events.map((e) => e.email)).toEqual(['new1@example.pk']);

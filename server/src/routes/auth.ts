@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { requireUser, userOf } from '../auth';
 import { clientAddress } from '../http';
 import { requestCode, verifyCode } from '../services/otp';
-import { refreshTokens } from '../services/tokens';
+import { refreshTokens, revokeRefresh } from '../services/tokens';
 import { meRecord, updateMe } from '../services/users';
 
 const Text = (max: number, errorMessage?: string) => Type.String({ maxLength: max, ...(errorMessage ? { errorMessage } : {}) });
@@ -26,13 +26,23 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         }),
       },
     },
-    async (req) => verifyCode(app.ctx, req.body.email, req.body.code, req.body.name),
+    async (req) => verifyCode(app.ctx, req.body.email, req.body.code, req.body.name, clientAddress(req)),
   );
 
   app.post(
     '/auth/token/refresh/',
     { schema: { body: Type.Object({ refresh: Type.String({ minLength: 1, maxLength: 512 }) }) } },
     async (req) => refreshTokens(app.ctx, req.body.refresh),
+  );
+
+  // Sign-out. The refresh token is the credential: the access token may have run out already.
+  app.post(
+    '/auth/token/revoke/',
+    { schema: { body: Type.Object({ refresh: Type.String({ minLength: 1, maxLength: 512 }) }) } },
+    async (req, reply) => {
+      await revokeRefresh(app.ctx, req.body.refresh);
+      return reply.status(204).send();
+    },
   );
 
   app.get('/me/', { preHandler: requireUser }, async (req) => meRecord(userOf(req).row));
