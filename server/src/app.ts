@@ -57,6 +57,11 @@ function smtpMailer(settings: Settings): Mailer | null {
   };
 }
 
+/** Trusts the nearest `hops` peers in front of the server, whatever their addresses. */
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
+}
+
 const GENERIC_500 = 'Something went wrong on our side. Please try again.';
 
 export async function buildServer(options: BuildOptions = {}) {
@@ -75,6 +80,8 @@ export async function buildServer(options: BuildOptions = {}) {
             serializers: { req: requestForLog },
           },
     routerOptions: { ignoreTrailingSlash: true },
+    // Off unless set: only a named proxy may say who the client is (req.ip then follows its header).
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     bodyLimit: 1024 * 1024,
     ajv: {
       customOptions: { allErrors: true, verbose: true },

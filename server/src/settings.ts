@@ -25,6 +25,13 @@ export interface Settings {
    * from one loopback address and would run into it. Refused in production mode.
    */
   testNoAddressLimit: boolean;
+  /**
+   * Which peers are proxies whose X-Forwarded-For header names the client: false (the default)
+   * trusts none, a number trusts that many hops in front of the server, a list names the proxies'
+   * addresses or ranges ("127.0.0.1", "10.0.0.0/8", "loopback"). Per-client limits count the
+   * address found this way.
+   */
+  trustProxy: false | number | string[];
 }
 
 export type SettingsOverrides = Partial<Settings>;
@@ -47,6 +54,38 @@ function numberSetting(name: string, value: string | undefined, fallback: number
   const n = Number(value);
   if (!Number.isFinite(n) || !ok(n)) throw new Error(`${name} has an invalid value`);
   return n;
+}
+
+const PROXY_WORDS = new Set(['loopback', 'linklocal', 'uniquelocal']);
+const IPV4 = /^(25[0-5]|2[0-4]\d|1?\d?\d)(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/;
+
+function proxyEntryOk(entry: string): boolean {
+  if (PROXY_WORDS.has(entry)) return true;
+  const [address, bits, extra] = entry.split('/');
+  if (extra !== undefined) return false;
+  const v4 = IPV4.test(address);
+  const v6 = !v4 && address.includes(':') && /^[0-9a-f:.]+$/i.test(address);
+  if (!v4 && !v6) return false;
+  if (bits === undefined) return true;
+  const n = Number(bits);
+  return /^\d{1,3}$/.test(bits) && n <= (v4 ? 32 : 128);
+}
+
+/**
+ * ORBENNA_TRUST_PROXY: empty or "off" trusts no proxy; a whole number trusts that many hops; else a
+ * comma-separated list of proxy addresses and ranges. "on" is refused on purpose: trusting every
+ * peer lets any client write its own address into the header and slip past per-client limits.
+ */
+export function parseTrustProxy(value: string | undefined): false | number | string[] {
+  const text = (value ?? '').trim().toLowerCase();
+  if (text === '' || ['0', 'off', 'false', 'no'].includes(text)) return false;
+  if (/^\d{1,2}$/.test(text)) return Number(text);
+  const entries = text.split(',').map((e) => e.trim()).filter(Boolean);
+  const bad = entries.find((e) => !proxyEntryOk(e));
+  if (bad !== undefined || entries.length === 0) {
+    throw new Error('ORBENNA_TRUST_PROXY must be off, a number of proxy hops, or the proxies\' addresses (for example 127.0.0.1)');
+  }
+  return entries;
 }
 
 /**
@@ -102,6 +141,7 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
       overrides.commissionRate ?? numberSetting('ORBENNA_COMMISSION_RATE', env.ORBENNA_COMMISSION_RATE, 0.1, (n) => n >= 0 && n < 1),
     timeZone: overrides.timeZone ?? (env.ORBENNA_TIME_ZONE?.trim() || 'Asia/Karachi'),
     testNoAddressLimit: overrides.testNoAddressLimit ?? flag(env.ORBENNA_TEST_NO_ADDRESS_LIMIT, false),
+    trustProxy: overrides.trustProxy ?? parseTrustProxy(env.ORBENNA_TRUST_PROXY),
   };
   if (settings.production && settings.testNoAddressLimit) {
     throw new Error('ORBENNA_TEST_NO_ADDRESS_LIMIT is for tests and cannot be on in production mode');

@@ -6,10 +6,35 @@ import { meRecord, type MeRecord } from './users';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const MAX_ATTEMPTS_PER_CODE = 5;
-export const MAX_FAILURES_PER_HOUR = 20;
 export const RESEND_COOLDOWN_MS = 60 * 1000;
 export const MAX_REQUESTS_PER_CLIENT_HOUR = 30;
 const HOUR_MS = 3600 * 1000;
+
+/**
+ * Wrong codes slow further tries instead of locking: after `free` failures within the window, each
+ * try waits `firstDelayMs`, doubling with every further failure up to `maxDelayMs`, counted from
+ * the latest failure. The address's own delay is what bounds guessing (across every client
+ * address, at most one guess per `maxDelayMs` once it is reached: under 8,700 guesses per address
+ * in 30 days); the client address's delay makes a stranger who fails on someone else's address
+ * slow down far sooner than that person does.
+ */
+export interface FailureDelay {
+  free: number;
+  firstDelayMs: number;
+  maxDelayMs: number;
+}
+
+export const FAILURE_WINDOW_MS = 24 * HOUR_MS;
+export const ADDRESS_DELAY: FailureDelay = { free: 10, firstDelayMs: 15_000, maxDelayMs: 5 * 60_000 };
+export const CLIENT_DELAY: FailureDelay = { free: 20, firstDelayMs: 15_000, maxDelayMs: HOUR_MS };
+
+/** The wait after `failures` failures within the window (0 while they are free). */
+export function failureDelayMs(failures: number, rule: FailureDelay): number {
+  if (failures < rule.free) return 0;
+  const doublings = failures - rule.free;
+  // 2^30 times anything here is far past the cap; stop before the number grows without end.
+  return doublings >= 30 ? rule.maxDelayMs : Math.min(rule.firstDelayMs * 2 ** doublings, rule.maxDelayMs);
+}
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -20,6 +45,13 @@ export function normaliseEmail(raw: unknown): string {
 export function checkEmail(email: string): void {
   if (!email) throw fieldError('email', 'Enter your email address.');
   if (email.length > 254 || !EMAIL_RE.test(email)) throw fieldError('email', 'Enter a valid email address.');
+}
+
+const ADDRESS_IN_TEXT = /[^\s<>()[\]{}"',;:]+@[^\s<>()[\]{}"',;:]+/g;
+
+/** The text with every e-mail address in it replaced by a mark. */
+export function withoutAddresses(text: string): string {
+  return text.replace(ADDRESS_IN_TEXT, '[address]');
 }
 
 function codeHash(secret: string, email: string, code: string): string {
@@ -37,20 +69,31 @@ function secondsUntil(oldestIso: string, windowMs: number, now: Date): number {
   return (Date.parse(oldestIso) + windowMs - now.getTime()) / 1000;
 }
 
-async function failureLock(ctx: ServiceContext, email: string, now: Date): Promise<ApiError | null> {
-  const since = new Date(now.getTime() - HOUR_MS).toISOString();
-  const failures = await ctx.db
+/** Milliseconds until one more try is allowed for the failures that match `which`. */
+async function waitFor(ctx: ServiceContext, which: 'email' | 'client', key: string, rule: FailureDelay, now: Date): Promise<number> {
+  const since = new Date(now.getTime() - FAILURE_WINDOW_MS).toISOString();
+  const row = await ctx.db
     .selectFrom('otp_events')
-    .select(['created_at'])
-    .where('email', '=', email)
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('created_at').as('latest')])
+    .where(which, '=', key)
     .where('kind', '=', 'failure')
     .where('created_at', '>', since)
-    .orderBy('created_at', 'desc')
-    .limit(MAX_FAILURES_PER_HOUR)
-    .execute();
-  if (failures.length < MAX_FAILURES_PER_HOUR) return null;
-  const oldest = failures[failures.length - 1].created_at;
-  return tooManyRequests('Too many wrong codes for this address. Please try again later.', secondsUntil(oldest, HOUR_MS, now));
+    .executeTakeFirst();
+  const failures = Number(row?.n ?? 0);
+  const delay = failureDelayMs(failures, rule);
+  if (delay === 0 || !row?.latest) return 0;
+  return Date.parse(row.latest) + delay - now.getTime();
+}
+
+/** 429 while wrong codes for this address, or from this client address, still make tries wait. */
+async function failureDelay(ctx: ServiceContext, email: string, client: string, now: Date): Promise<ApiError | null> {
+  const wait = Math.max(
+    await waitFor(ctx, 'email', email, ADDRESS_DELAY, now),
+    client ? await waitFor(ctx, 'client', client, CLIENT_DELAY, now) : 0,
+  );
+  if (wait <= 0) return null;
+  const seconds = Math.ceil(wait / 1000);
+  return tooManyRequests(`Too many wrong codes. Please wait ${seconds} seconds and try again.`, seconds);
 }
 
 /** The cap on code requests from one client address, counted over the last hour. */
@@ -103,10 +146,8 @@ export async function requestCode(ctx: ServiceContext, rawEmail: unknown, client
       const wait = secondsUntil(last.created_at, RESEND_COOLDOWN_MS, now);
       if (wait > 0) throw tooManyRequests(`Please wait ${Math.ceil(wait)} seconds before asking for a new code.`, wait);
     }
-    const locked = await failureLock(tx, email, now);
-    if (locked) throw locked;
     // Old events no longer count towards any limit.
-    const stale = new Date(now.getTime() - 2 * HOUR_MS).toISOString();
+    const stale = new Date(now.getTime() - FAILURE_WINDOW_MS - HOUR_MS).toISOString();
     await tx.db.deleteFrom('otp_events').where('created_at', '<', stale).execute();
     await tx.db.deleteFrom('otp_codes').where('expires_at', '<', stale).execute();
     const values = {
@@ -131,7 +172,8 @@ export async function requestCode(ctx: ServiceContext, rawEmail: unknown, client
         text: `Your Orbenna sign-in code is ${code}.\n\nIt expires in 10 minutes. If you didn't ask for it, you can ignore this email.`,
       });
     } catch (err) {
-      ctx.log.error({ err: (err as Error).message }, 'sign-in code mail failed');
+      // Mail servers name the recipient in their refusals; the log keeps the reason, not the address.
+      ctx.log.error({ err: withoutAddresses((err as Error).message ?? String(err)) }, 'sign-in code mail failed');
       // Undo so that the address can ask again at once.
       await inTransaction(ctx, async (tx) => {
         await tx.db.deleteFrom('otp_codes').where('email', '=', email).where('created_at', '=', requestedAt).execute();
@@ -159,7 +201,13 @@ const WRONG_CODE = "That code isn't right. Please check it and try again.";
 const TOO_MANY = 'Too many attempts. Ask for a new code.';
 
 /** Checks a code; on success creates the user when new and starts a token family. */
-export async function verifyCode(ctx: ServiceContext, rawEmail: unknown, rawCode: unknown, rawName: unknown): Promise<SignInResult> {
+export async function verifyCode(
+  ctx: ServiceContext,
+  rawEmail: unknown,
+  rawCode: unknown,
+  rawName: unknown,
+  client = '',
+): Promise<SignInResult> {
   const email = normaliseEmail(rawEmail);
   checkEmail(email);
   const code = typeof rawCode === 'string' ? rawCode.trim() : '';
@@ -169,15 +217,16 @@ export async function verifyCode(ctx: ServiceContext, rawEmail: unknown, rawCode
 
   const outcome = await inTransaction(ctx, async (tx): Promise<SignInResult | ApiError> => {
     const now = tx.clock.now();
-    const locked = await failureLock(tx, email, now);
-    if (locked) return locked;
+    // A try while a delay runs is not looked at, so it neither counts nor reveals anything.
+    const delayed = await failureDelay(tx, email, client, now);
+    if (delayed) return delayed;
     const row = await tx.db.selectFrom('otp_codes').selectAll().where('email', '=', email).executeTakeFirst();
     if (!row || row.expires_at <= now.toISOString()) return badRequest(NO_CODE);
     // A voided code stays until it expires or is replaced, so that it keeps saying why.
     if (row.attempts >= MAX_ATTEMPTS_PER_CODE) return badRequest(TOO_MANY);
     if (!sameHash(row.code_hash, codeHash(tx.settings.secret, email, code))) {
       const attempts = row.attempts + 1;
-      await tx.db.insertInto('otp_events').values({ kind: 'failure', email, client: '', created_at: now.toISOString() }).execute();
+      await tx.db.insertInto('otp_events').values({ kind: 'failure', email, client, created_at: now.toISOString() }).execute();
       await tx.db.updateTable('otp_codes').set({ attempts }).where('email', '=', email).execute();
       return badRequest(attempts >= MAX_ATTEMPTS_PER_CODE ? TOO_MANY : WRONG_CODE);
     }
