@@ -82,9 +82,8 @@ export function HomeScreen() {
               style={({ pressed }) => [styles.searchEntry, pressed && { opacity: 0.9 }]}
             >
               <Icon name="search" size={22} color={palette.muted} />
-              <Text style={styles.searchHint} numberOfLines={1}>
-                Bridal makeup, mehndi, hair…
-              </Text>
+              {/* Wraps rather than being cut where the entry is narrow (large text, a zoomed page). */}
+              <Text style={styles.searchHint}>Bridal makeup, mehndi, hair…</Text>
               <Icon name="arrow-forward" size={22} color={palette.ink} />
             </Pressable>
           </GradientBox>
@@ -223,10 +222,11 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     borderRadius: 999,
     paddingHorizontal: 16,
-    height: 52,
+    paddingVertical: 10,
+    minHeight: 52,
     marginTop: 18,
   },
-  searchHint: { ...inter(400), flex: 1, fontSize: 15, color: palette.muted },
+  searchHint: { ...inter(400), flex: 1, minWidth: 0, fontSize: 15, color: palette.muted },
   gap: { marginTop: 16 },
   heading: { marginTop: 22, marginBottom: 12 },
   strip: { height: 112, marginHorizontal: -20, flexGrow: 0 },

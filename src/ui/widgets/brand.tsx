@@ -27,11 +27,14 @@ export const MONOGRAM_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 
 
 const LOGO_RATIO = 204 / 44;
 
-/** The word mark at the given height. */
+/**
+ * The word mark at the given height; where its row is narrower (a small screen, a zoomed page) it
+ * shrinks with its proportions kept, rather than pushing the page sideways.
+ */
 export function OrbennaLogo({ height, style }: { height: number; style?: StyleProp<ViewStyle> }) {
   return (
-    <View accessible accessibilityRole="image" accessibilityLabel="Orbenna" style={style}>
-      <SvgXml xml={LOGO_SVG} width={height * LOGO_RATIO} height={height} />
+    <View accessible role="img" aria-label="Orbenna" style={[{ width: height * LOGO_RATIO, maxWidth: '100%', aspectRatio: LOGO_RATIO, flexShrink: 1 }, style]}>
+      <SvgXml xml={LOGO_SVG} width="100%" height="100%" />
     </View>
   );
 }
@@ -39,7 +42,7 @@ export function OrbennaLogo({ height, style }: { height: number; style?: StylePr
 /** The monogram, as wide as it is high. */
 export function OrbennaMonogram({ size, style }: { size: number; style?: StyleProp<ViewStyle> }) {
   return (
-    <View accessible accessibilityRole="image" accessibilityLabel="Orbenna" style={style}>
+    <View accessible role="img" aria-label="Orbenna" style={style}>
       <SvgXml xml={MONOGRAM_SVG} width={size} height={size} />
     </View>
   );
