@@ -2,6 +2,7 @@ import { Stack, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { routeTable } from '../core/router';
+import { labelsFit } from './shell';
 import { AppProviders, makeHarness } from '../../test/render_app';
 
 // The real route files, with a root that provides the registry but skips start-up.
@@ -103,5 +104,16 @@ describe('routes', () => {
     act(() => router.back());
     expect(app.getPathname()).toBe('/account');
     expect(tab('Account')).toBeSelected();
+  });
+});
+
+describe('the bar\'s names under the icons', () => {
+  it.each([
+    ['a phone', 390, 1, true],
+    ['a small phone', 320, 1, true],
+    ['a phone\'s page zoomed to 200 %', 195, 1, false],
+    ['a phone with its largest text', 390, 2, false],
+  ])('on %s (%p wide, text at %p times) they show: %p', (_name, width, scale, shown) => {
+    expect(labelsFit(width, scale)).toBe(shown);
   });
 });

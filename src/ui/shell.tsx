@@ -2,7 +2,7 @@ import { useIsFocused } from 'expo-router';
 import type { Tabs } from 'expo-router/js-tabs';
 import { CommonActions } from 'expo-router/react-navigation';
 import { useEffect, type ComponentProps } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 import { tabs } from '../core/router';
@@ -17,6 +17,18 @@ type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>
 
 /** Height of the bar above the bottom safe-area inset. */
 export const BOTTOM_BAR_HEIGHT = 80;
+
+/** The width the longest label ("Messages" at 12) needs in its slot of the bar. */
+const LABEL_ROOM = 64;
+
+/**
+ * Whether the destinations' names fit under their icons. Where the bar is too narrow for them (a
+ * page zoomed to 200 %, the largest text sizes) it shows the icons alone rather than cut names;
+ * screen readers still hear every name.
+ */
+export function labelsFit(barWidth: number, fontScale = 1): boolean {
+  return barWidth / tabs.length / Math.max(1, fontScale) >= LABEL_ROOM;
+}
 
 // MaterialIcons has no outlined house, so the unselected Home icon is drawn here.
 const HOUSE_OUTLINE = 'M12 5.69l5 4.5V18h-2v-6H9v6H7v-7.81l5-4.5M12 3L2 12h3v8h6v-6h2v6h6v-8h3L12 3z';
@@ -62,6 +74,10 @@ export function AppShell({ currentIndex, onSelect }: { currentIndex: number; onS
   const look = useTheme().components.navigationBar;
   const insets = useSafeAreaInsets();
   const unread = useMessagesBadge();
+  const window = useWindowDimensions();
+  const showLabels = labelsFit(window.width, window.fontScale);
+  // The pill behind the chosen icon never spills into the next slot.
+  const indicatorWidth = Math.min(64, window.width / tabs.length - 8);
   // One Tab stop for the bar; the arrow keys move between destinations, Enter or Space opens one.
   const member = useChoiceGroup({ count: tabs.length, chosen: currentIndex, onChoose: onSelect, chooseOnMove: false });
   return (
@@ -84,15 +100,17 @@ export function AppShell({ currentIndex, onSelect }: { currentIndex: number; onS
             testID={`tab-${tab.label.toLowerCase()}`}
             style={styles.destination}
           >
-            <View style={[styles.indicator, selected && { backgroundColor: look.indicator }]}>
+            <View style={[styles.indicator, { width: indicatorWidth }, selected && { backgroundColor: look.indicator }]}>
               <View>
                 <DestinationIcon index={tab.index} selected={selected} color={color} />
                 <Badge count={badge} />
               </View>
             </View>
-            <Text numberOfLines={1} style={[selected ? look.selectedLabel : look.label, styles.label]}>
-              {tab.label}
-            </Text>
+            {showLabels ? (
+              <Text numberOfLines={1} style={[selected ? look.selectedLabel : look.label, styles.label]}>
+                {tab.label}
+              </Text>
+            ) : null}
           </Pressable>
         );
       })}
