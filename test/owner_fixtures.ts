@@ -59,9 +59,9 @@ export function fakeOwnerRepo() {
     saveItem: jest.fn(async (id: number | null, form: { title: string }) =>
       ownItem(id ?? ++next, { title: form.title, status: 'pending' }),
     ),
-    deleteItem: jest.fn(async (_id: number) => undefined),
+    deleteItem: jest.fn(async (_id: number): Promise<void> => undefined),
     addPhoto: jest.fn(async (_item: number, _photo: PickedPhoto) => itemPhoto(++next)),
-    deletePhoto: jest.fn(async (_item: number, _photo: number) => undefined),
+    deletePhoto: jest.fn(async (_item: number, _photo: number): Promise<void> => undefined),
   };
 }
 
@@ -72,14 +72,13 @@ export type FakeOwnerRepo = ReturnType<typeof fakeOwnerRepo>;
  * rows of that status only.
  */
 export function fakeRentalsRepo(all: readonly Rental[] = []) {
-  const repo = {
-    /** What the server holds now; a test may change it between loads. */
-    rows: [...all],
-    minePage: jest.fn(async (request: PageRequest & { owner?: boolean } = {}) => pageOf(repo.rows, request)),
+  /** What the server holds now; a test may change it between loads. */
+  const held = { rows: [...all] };
+  return Object.assign(held, {
+    minePage: jest.fn(async (request: PageRequest & { owner?: boolean } = {}): Promise<ListPage<Rental>> => pageOf(held.rows, request)),
     act: jest.fn(async (_id: number, _action: string, _report?: unknown) => rental(1)),
     review: jest.fn(async () => undefined),
-  };
-  return repo;
+  });
 }
 
 function pageOf(rows: readonly Rental[], { status, page = 1, pageSize = 50 }: PageRequest): ListPage<Rental> {
