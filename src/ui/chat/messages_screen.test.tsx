@@ -49,7 +49,7 @@ it('lists the server\'s rows in its order and the support conversation last', as
   expect(within(support).getByText('Say hello: we usually reply quickly.')).toBeTruthy();
   expect(within(support).queryByTestId('unread-pill', { includeHiddenElements: true })).toBeNull();
   // One name says it all to a screen reader.
-  expect(screen.getByRole('button', { name: /^Sana Malik, online, 2 unread, See you at 3/ })).toBeTruthy();
+  expect(screen.getByRole('button', { name: /^Sana Malik, [^,]+, Bridal makeup · 20 Mar, See you at 3, online, 2 unread$/ })).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: /^Sana Malik/ }));
   await waitFor(() => expect(getPathname()).toBe('/chat/booking/4'));
 });
