@@ -30,7 +30,7 @@ function renderShell() {
 }
 
 const tab = (name: string) => screen.getByRole('tab', { name: new RegExp(`^${name}`) });
-const chip = (name: string, selected: boolean) => screen.findByRole('button', { name, selected });
+const chip = (name: string, selected: boolean) => screen.findByRole('radio', { name, checked: selected });
 const homeTile = (name: string) => screen.findByTestId('category-strip').then((strip) => within(strip).getByRole('button', { name }));
 
 describe('a home category tile', () => {

@@ -1,81 +1,89 @@
-// The services tab's chips: where the service happens, the category strip, and the chips of the
-// filter sheet. Selected chips are ink with a white label; the others white with a muted label.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import { inter, palette } from '../../core/theme';
+// The services tab's groups of chips: where the service happens, the category strip, and the
+// groups of the filter sheet. Each is a single choice, so a radio group with one Tab stop that the
+// arrow keys move through. Selected chips are ink with a white label; the others white with a
+// muted label.
+import { ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { palette } from '../../core/theme';
 import type { Category } from '../../data/models';
 import { CategoryIcon } from '../widgets/category_icon';
+import { ChoiceChip, ChoiceGroup } from '../widgets/chip';
+import { useChoiceGroup } from '../widgets/choice_group';
 import type { IconName } from '../widgets/icons';
 
-/** No check mark: the colours alone tell the selected chip. */
-export function _ChoiceChip({
+export interface ChipChoice {
+  value: string;
+  label: string;
+  icon?: IconName;
+  /** A category's icon key, drawn before the label. */
+  categoryIcon?: string;
+}
+
+/** One group of chips; `wrap` lays them out in wrapping rows, otherwise in a strip that scrolls sideways. */
+export function _ChipGroup({
   label,
+  choices,
   selected,
-  icon,
-  leading,
-  onPress,
+  onPick,
+  wrap = false,
+  style,
+  testID,
 }: {
   label: string;
-  selected: boolean;
-  icon?: IconName;
-  leading?: ReactNode;
-  onPress: () => void;
+  choices: readonly ChipChoice[];
+  selected: string;
+  onPick: (value: string) => void;
+  wrap?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
 }) {
-  const color = selected ? palette.white : palette.muted;
+  const member = useChoiceGroup({
+    count: choices.length,
+    chosen: choices.findIndex((c) => c.value === selected),
+    onChoose: (i) => onPick(choices[i].value),
+  });
+  const chips = choices.map((c, i) => {
+    const on = c.value === selected;
+    return (
+      <ChoiceChip
+        key={c.value || 'any'}
+        label={c.label}
+        icon={c.icon}
+        leading={c.categoryIcon ? <CategoryIcon iconKey={c.categoryIcon} size={16} color={on ? palette.white : palette.muted} /> : undefined}
+        selected={on}
+        onPress={() => onPick(c.value)}
+        member={member(i)}
+      />
+    );
+  });
+  if (wrap) {
+    return (
+      <ChoiceGroup label={label} style={[styles.wrap, style]}>
+        {chips}
+      </ChoiceGroup>
+    );
+  }
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}
-    >
-      {leading}
-      {icon ? <MaterialIcons name={icon} size={16} color={color} /> : null}
-      <Text style={[styles.chipLabel, { color }]} numberOfLines={1}>
-        {label}
-      </Text>
-    </Pressable>
+    <ChoiceGroup label={label}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={style} contentContainerStyle={chipStyles.row} testID={testID}>
+        {chips}
+      </ScrollView>
+    </ChoiceGroup>
   );
 }
 
 export function _CategoryChips({ categories, selected, onPick }: { categories: readonly Category[]; selected: string; onPick: (slug: string) => void }) {
-  const chips = [{ slug: '', name: 'All', icon: 'all' }, ...categories];
-  return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={styles.categoryStrip}
-      contentContainerStyle={styles.chipRow}
-      testID="category-chips"
-    >
-      {chips.map((c) => {
-        const on = selected === c.slug;
-        return (
-          <_ChoiceChip
-            key={c.slug || 'all'}
-            label={c.name}
-            selected={on}
-            leading={<CategoryIcon iconKey={c.icon} size={16} color={on ? palette.white : palette.muted} />}
-            onPress={() => onPick(c.slug)}
-          />
-        );
-      })}
-    </ScrollView>
-  );
+  const choices: ChipChoice[] = [{ value: '', label: 'All', categoryIcon: 'all' }, ...categories.map((c) => ({ value: c.slug, label: c.name, categoryIcon: c.icon }))];
+  return <_ChipGroup label="Category" choices={choices} selected={selected} onPick={onPick} style={styles.categoryStrip} testID="category-chips" />;
 }
 
+// The chips are drawn 36 high with a 44 high touch area; the strips keep their place on the page
+// and give the touch area room (4 above and below) so that it is not clipped.
 export const chipStyles = StyleSheet.create({
-  strip: { marginTop: 14, marginHorizontal: -20, flexGrow: 0 },
-  row: { paddingHorizontal: 20, gap: 8, alignItems: 'center' },
+  strip: { marginTop: 10, marginBottom: -4, marginHorizontal: -20, flexGrow: 0 },
+  row: { paddingHorizontal: 20, paddingVertical: 4, gap: 8, alignItems: 'center' },
 });
 
 const styles = StyleSheet.create({
-  categoryStrip: { marginTop: 10, marginHorizontal: -20, height: 42, flexGrow: 0 },
-  chipRow: chipStyles.row,
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 36, paddingHorizontal: 14, borderRadius: 999, borderWidth: 1 },
-  chipOn: { backgroundColor: palette.ink, borderColor: palette.ink },
-  chipOff: { backgroundColor: palette.white, borderColor: palette.line },
-  chipLabel: { ...inter(600), fontSize: 14 },
+  categoryStrip: { marginTop: 6, marginBottom: -4, marginHorizontal: -20, height: 50, flexGrow: 0 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

@@ -7,7 +7,7 @@ import { display, inter, palette } from '../../core/theme';
 import type { SearchFilters } from '../../providers/search_notifier';
 import { FilledButton, TextButton } from '../widgets/buttons';
 import { SheetScroll } from '../widgets/sheet';
-import { _ChoiceChip } from './choice_chip';
+import { _ChipGroup } from './choice_chip';
 import { filterGroups, resetSheetFilters } from './search_choices';
 
 export function _FilterSheet({
@@ -26,28 +26,29 @@ export function _FilterSheet({
   return (
     <SheetScroll contentStyle={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}>
       <View style={styles.sheetHeader}>
-        <Text style={display(24)} accessibilityRole="header">
+        <Text style={display(24)} role="heading" aria-level={2}>
           Filters
         </Text>
         <TextButton label="Reset" labelStyle={styles.reset} onPress={() => setCopy(resetSheetFilters(copy))} />
       </View>
       {filterGroups(near).map((group) => (
-        <View key={group.field} style={styles.group} accessibilityRole="radiogroup" accessibilityLabel={group.title}>
-          <Text style={styles.groupTitle}>{group.title}</Text>
-          <View style={styles.wrap}>
-            {group.choices.map((c) => (
-              <_ChoiceChip
-                key={c.value || 'any'}
-                label={c.label}
-                selected={copy[group.field] === c.value}
-                onPress={() => setCopy(copy.copyWith({ [group.field]: c.value }))}
-              />
-            ))}
-          </View>
+        <View key={group.field} style={styles.group}>
+          {/* The group below is named by this title. */}
+          <Text style={styles.groupTitle} aria-hidden>
+            {group.title}
+          </Text>
+          <_ChipGroup
+            label={group.title}
+            choices={group.choices}
+            selected={copy[group.field]}
+            onPick={(value) => setCopy(copy.copyWith({ [group.field]: value }))}
+            wrap
+          />
         </View>
       ))}
       <View style={styles.switchRow}>
-        <Text style={styles.switchLabel} nativeID="verified-label">
+        {/* The switch is drawn 40 by 20; its label takes the taps too, over the row's full 48. */}
+        <Text style={styles.switchLabel} nativeID="verified-label" onPress={() => setCopy(copy.copyWith({ verified: !copy.verified }))}>
           Verified artists only
         </Text>
         <Switch
@@ -79,7 +80,6 @@ const styles = StyleSheet.create({
   reset: { ...inter(700), color: palette.accent },
   group: { marginTop: 16 },
   groupTitle: { ...inter(700), fontSize: 14, color: palette.ink, marginBottom: 8 },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 18, minHeight: 48 },
-  switchLabel: { ...inter(600), fontSize: 15, color: palette.ink, flex: 1 },
+  switchLabel: { ...inter(600), fontSize: 15, color: palette.ink, flex: 1, paddingVertical: 14 },
 });

@@ -1,12 +1,13 @@
 // Parts of the services tab: the search field with its filter button, and what stands in place of
 // the cards (the error, the skeletons, the empty states) or after them (the ring of the next page).
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { inter, palette } from '../../core/theme';
 import type { SearchState } from '../../providers/search_notifier';
 import { FilledButton, IconButton } from '../widgets/buttons';
 import { EmptyState, ErrorState } from '../widgets/empty_state';
+import { Icon } from '../widgets/icons';
+import { focusNode } from '../widgets/keys';
 import { ServiceCardSkeleton } from '../widgets/service_card';
 import { Spinner } from '../widgets/spinner';
 import { MAX_WORDS } from './search_choices';
@@ -27,11 +28,18 @@ export function _SearchRow({
   onFilters: () => void;
 }) {
   const [focused, setFocused] = useState(false);
+  const input = useRef<TextInput>(null);
+  // The clear button goes with the words: the field it emptied keeps the keyboard's focus.
+  const clear = () => {
+    onClear();
+    focusNode(input.current);
+  };
   return (
     <View style={styles.searchRow}>
       <View style={[styles.searchBox, focused && styles.searchBoxFocused]}>
-        <MaterialIcons name="search" size={22} color={palette.muted} />
+        <Icon name="search" size={22} color={palette.muted} />
         <TextInput
+          ref={input}
           value={text}
           onChangeText={onType}
           maxLength={MAX_WORDS}
@@ -50,7 +58,7 @@ export function _SearchRow({
           style={styles.searchInput}
           testID="search-field"
         />
-        {showClear ? <IconButton icon="close" label="Clear search" size={20} color={palette.muted} onPress={onClear} /> : null}
+        {showClear ? <IconButton icon="close" label="Clear search" size={20} color={palette.muted} onPress={clear} /> : null}
       </View>
       <Pressable
         onPress={onFilters}
@@ -58,9 +66,10 @@ export function _SearchRow({
         accessibilityLabel={badge > 0 ? `Filters, ${badge} on` : 'Filters'}
         style={styles.filterButton}
       >
-        <MaterialIcons name="tune" size={24} color={palette.white} />
+        <Icon name="tune" size={24} color={palette.white} />
         {badge > 0 ? (
-          <View style={styles.badge} testID="filter-badge">
+          // The button's name says how many are on.
+          <View style={styles.badge} testID="filter-badge" aria-hidden>
             <Text style={styles.badgeText}>{badge}</Text>
           </View>
         ) : null}
@@ -121,7 +130,8 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: palette.line,
+    // Its only visible edge on the cream page.
+    borderColor: palette.fieldOutline,
     paddingLeft: 14,
   },
   // The box draws the focus ring of the theme's inputs; the browser's own outline would double it.

@@ -26,7 +26,8 @@ function open(url: string, { near = true, catalog = fakeCatalog() } = {}) {
 }
 
 const lastFilters = (catalog: ReturnType<typeof fakeCatalog>): SearchFilters => catalog.searchServices.mock.calls.at(-1)![0];
-const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+// Chips are radios of their group; everything else pressed here is a button.
+const press = (name: string | RegExp) => fireEvent.press(screen.queryByRole('button', { name }) ?? screen.getByRole('radio', { name }));
 
 describe('the result line', () => {
   const filters = (values = {}) => new SearchFilters(values);
@@ -57,7 +58,7 @@ describe('the route', () => {
   it('takes the category on first show, keeps it on a bare /services, follows a new category and ignores new words alone', async () => {
     const { catalog, search } = open('/services?category=mehndi');
     await waitFor(() => expect(lastFilters(catalog).category).toBe('mehndi'));
-    expect(await screen.findByRole('button', { name: 'Mehndi', selected: true })).toBeTruthy();
+    expect(await screen.findByRole('radio', { name: 'Mehndi', checked: true })).toBeTruthy();
     act(() => router.navigate('/services'));
     await act(async () => jest.advanceTimersByTime(10));
     expect(search.state.filters.category).toBe('mehndi');
@@ -91,7 +92,7 @@ describe('searching', () => {
     await act(async () => jest.advanceTimersByTime(1));
     expect(catalog.searchServices.mock.calls.length).toBe(calls + 1);
     expect(await screen.findByText('5 services match your search')).toBeTruthy();
-    expect(screen.queryByTestId('filter-badge')).toBeNull();
+    expect(screen.queryByTestId('filter-badge', { includeHiddenElements: true })).toBeNull();
     press('Clear search');
     expect(catalog.searchServices.mock.calls.length).toBe(calls + 2);
     expect(lastFilters(catalog).q).toBe('');
@@ -141,7 +142,7 @@ describe('searching', () => {
     press('At a studio');
     await waitFor(() => expect(lastFilters(catalog).where).toBe('studio'));
     press('At a studio');
-    expect(screen.getByRole('button', { name: 'At a studio', selected: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'At a studio', checked: true })).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('search-field'), 'gold');
     press('Clear all');
     expect(lastFilters(catalog)).toEqual(new SearchFilters());
@@ -154,13 +155,13 @@ describe('category chips', () => {
   it('after a failed reload of the categories only "All" is left', async () => {
     const load = jest.fn(async () => categories);
     const { registry } = open('/services', { near: false, catalog: fakeCatalog({ categories: load }) });
-    expect(await screen.findByRole('button', { name: 'Mehndi' })).toBeTruthy();
+    expect(await screen.findByRole('radio', { name: 'Mehndi' })).toBeTruthy();
     load.mockRejectedValueOnce(new Error('Categories down'));
     await act(async () => {
       await registry.get(queryClientProvider).invalidateQueries({ queryKey: categoriesProvider.queryKey });
     });
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Mehndi' })).toBeNull());
-    expect(screen.getByRole('button', { name: 'All', selected: true })).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('radio', { name: 'Mehndi' })).toBeNull());
+    expect(screen.getByRole('radio', { name: 'All', checked: true })).toBeTruthy();
   });
 });
 
@@ -172,14 +173,14 @@ describe('the filter sheet', () => {
     press('Within 5 km');
     press('Top rated');
     // Nothing applies until "Show results".
-    expect(screen.queryByTestId('filter-badge')).toBeNull();
+    expect(screen.queryByTestId('filter-badge', { includeHiddenElements: true })).toBeNull();
     press('Show results');
-    await waitFor(() => expect(within(screen.getByTestId('filter-badge')).getByText('2')).toBeTruthy());
+    await waitFor(() => expect(within(screen.getByTestId('filter-badge', { includeHiddenElements: true })).getByText('2', { includeHiddenElements: true })).toBeTruthy());
     expect(lastFilters(catalog)).toMatchObject({ radius: '5', sort: 'rating' });
     press('Filters, 2 on');
     press('Reset');
     press('Show results');
-    await waitFor(() => expect(screen.queryByTestId('filter-badge')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('filter-badge', { includeHiddenElements: true })).toBeNull());
   });
 
   it('keeps the words, category and where on Reset', async () => {
@@ -197,10 +198,24 @@ describe('the filter sheet', () => {
     open('/services', { near: false });
     await screen.findByText('0 services');
     press('Filters');
-    expect(screen.getByRole('button', { name: 'Top rated' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Nearest first' })).toBeNull();
-    expect(screen.queryByText('Distance')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Within 5 km' })).toBeNull();
+    expect(screen.getByRole('radio', { name: 'Top rated' })).toBeTruthy();
+    expect(screen.queryByRole('radio', { name: 'Nearest first' })).toBeNull();
+    expect(screen.queryByText('Distance', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByRole('radiogroup', { name: 'Distance' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Within 5 km' })).toBeNull();
+  });
+
+  it('its chips are radios, one chosen per group; the switch\'s label takes taps too', async () => {
+    open('/services');
+    await screen.findByText(/^\d+ services? near you$/);
+    press('Filters');
+    const chosen = () => screen.getAllByRole('radio', { checked: true }).map((r) => r.props.accessibilityLabel ?? r.props['aria-label'] ?? within(r).getByText(/./).props.children);
+    // The sheet's four groups under the tab's own two (where, category).
+    expect(chosen()).toEqual(['Anywhere', 'All', 'Newest', 'Any distance', 'Any budget', 'Any rating']);
+    press('Top rated');
+    expect(chosen()).toEqual(['Anywhere', 'All', 'Top rated', 'Any distance', 'Any budget', 'Any rating']);
+    fireEvent.press(screen.getByText('Verified artists only'));
+    expect(screen.getByRole('switch', { name: 'Verified artists only' }).props.value).toBe(true);
   });
 
   it('dismissing the sheet drops the working copy', async () => {

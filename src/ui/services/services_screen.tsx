@@ -5,7 +5,7 @@ import { FlashList } from '@shopify/flash-list';
 import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Platform, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { display, inter, palette } from '../../core/theme';
 import type { ServiceCardData } from '../../data/models';
@@ -18,7 +18,7 @@ import { LocationPrompt } from '../widgets/location_prompt';
 import { ServiceCard } from '../widgets/service_card';
 import { RefreshableList } from '../widgets/refreshable_list';
 import { showSheet, SheetHost } from '../widgets/sheet';
-import { _CategoryChips, _ChoiceChip, chipStyles } from './choice_chip';
+import { _CategoryChips, _ChipGroup, chipStyles } from './choice_chip';
 import { _FilterSheet } from './filter_sheet';
 import { capWords, nearEnd, resultLine, sheetFilterCount, WHERE_CHOICES } from './search_choices';
 import { _MoreRing, _ResultsFooter, _SearchRow } from './services_parts';
@@ -114,7 +114,7 @@ export function ServicesScreen({ category, q }: { category: string | null; q: st
 
   const header = (
     <View style={styles.header}>
-      <Text style={display(30)} accessibilityRole="header">
+      <Text style={display(30)} role="heading" aria-level={1}>
         Find a service
       </Text>
       <_SearchRow
@@ -128,17 +128,13 @@ export function ServicesScreen({ category, q }: { category: string | null; q: st
       <View style={{ marginTop: 14 }}>
         <LocationPrompt />
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={chipStyles.strip} contentContainerStyle={chipStyles.row}>
-        {WHERE_CHOICES.map((w) => (
-          <_ChoiceChip
-            key={w.value || 'anywhere'}
-            label={w.label}
-            icon={w.icon}
-            selected={state.filters.where === w.value}
-            onPress={() => apply(search.state.filters.copyWith({ where: w.value }))}
-          />
-        ))}
-      </ScrollView>
+      <_ChipGroup
+        label="Where"
+        choices={WHERE_CHOICES}
+        selected={state.filters.where}
+        onPick={(where) => apply(search.state.filters.copyWith({ where }))}
+        style={chipStyles.strip}
+      />
       <_CategoryChips categories={categories} selected={state.filters.category} onPick={pickCategory} />
       <View style={styles.resultRow}>
         <Text style={styles.resultLine} accessibilityLiveRegion="polite">
