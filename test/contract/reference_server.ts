@@ -25,6 +25,8 @@ export interface ReferenceServer {
   pending(): Promise<PendingWork>;
   /** Staff publish an Android release. */
   release(release: { build: number; version: string; url: string; sha256?: string; notes?: string }): Promise<unknown>;
+  /** Moves the server's clock by whole days (negative to come back). */
+  advance(days: number): Promise<unknown>;
   stop(): Promise<void>;
 }
 
@@ -74,6 +76,7 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
     reject: (kind, id, note) => command({ reject: { kind, id, note } }),
     pending: () => command({ pending: true }) as Promise<PendingWork>,
     release: (release) => command({ release }),
+    advance: (days) => command({ advance: { days } }),
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();

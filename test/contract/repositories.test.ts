@@ -239,8 +239,16 @@ describe('bookings, artist requests and chat', () => {
     expect((await new BookingsRepository(customer).mine()).find((b) => b.id === third.id)?.status).toBe('rejected');
   });
 
-  it('completes and reviews a booking', async () => {
-    await new ArtistRepository(artist).act(booking.id, 'complete');
+  it('refuses to complete a booking before its day, and completes and reviews it once the day has come', async () => {
+    const early = await refusal(new ArtistRepository(artist).act(booking.id, 'complete'));
+    expect(early.status).toBe(409);
+    expect(early.message).toMatch(/^You can mark this booking complete from its day/);
+    await server.advance(21);
+    try {
+      await new ArtistRepository(artist).act(booking.id, 'complete');
+    } finally {
+      await server.advance(-21);
+    }
     await new BookingsRepository(customer).review(booking.id, 5, 'Lovely work');
     const reviewed = (await new BookingsRepository(customer).mine()).find((b) => b.id === booking.id);
     expect([reviewed?.status, reviewed?.reviewRating]).toEqual(['completed', 5]);

@@ -20,7 +20,8 @@ type StaffCommand =
   | { ask: number; approve: { kind: string; id: number } }
   | { ask: number; reject: { kind: string; id: number; note: string } }
   | { ask: number; pending: true }
-  | { ask: number; release: { build: number; version: string; url: string; sha256?: string; notes?: string } };
+  | { ask: number; release: { build: number; version: string; url: string; sha256?: string; notes?: string } }
+  | { ask: number; advance: { days: number } };
 
 interface Staff {
   staffAccount(ctx: unknown): Promise<{ id: number }>;
@@ -39,7 +40,15 @@ const { DEMO_ACCOUNTS } = require(path.join(root, 'server', 'src', 'seed', 'acco
 };
 const staff = require(path.join(root, 'server', 'src', 'services', 'staff.ts')) as Staff;
 
+// Lets a test live through the days a booking waits for, without waiting them.
+let offsetMs = 0;
+const clock = { now: () => new Date(Date.now() + offsetMs) };
+
 async function perform(app: Server, command: StaffCommand): Promise<unknown> {
+  if ('advance' in command) {
+    offsetMs += command.advance.days * 24 * 60 * 60 * 1000;
+    return clock.now().toISOString();
+  }
   if ('approve' in command) {
     const reviewer = await staff.staffAccount(app.ctx);
     return staff.decide(app.ctx, reviewer.id, command.approve.kind, command.approve.id, 'approve');
@@ -61,6 +70,7 @@ async function main(): Promise<void> {
     seed: { seed: 'contract-seed', images: false },
     logger: false,
     mailer: null,
+    clock,
     settings: { secret: `contract-${Date.now()}-0123456789abcdef0123456789`, devCodes: true },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
