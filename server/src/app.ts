@@ -13,7 +13,7 @@ import { ApiError } from './errors';
 import { requestForLog } from './logging';
 import { runSeeders, type SeedOptions } from './seed';
 import { loadSettings, type Settings, type SettingsOverrides } from './settings';
-import { validationBody } from './validation';
+import { refuseNonFiniteNumbers, validationBody } from './validation';
 
 export interface BuildOptions {
   /** Database file, or ':memory:'. Default: orbenna.sqlite3 in the data directory. */
@@ -155,6 +155,8 @@ export async function buildServer(options: BuildOptions = {}) {
     immutable: true,
     setHeaders: (res) => void res.header('x-content-type-options', 'nosniff'),
   });
+
+  app.addHook('preHandler', refuseNonFiniteNumbers);
 
   const modules = discoverRouteModules();
   await app.register(

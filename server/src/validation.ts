@@ -1,4 +1,5 @@
-import type { FastifySchemaValidationError } from 'fastify';
+import type { FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { fieldErrors, type FieldErrors } from './errors';
 
 /*
  * Turns schema validation failures into field errors keyed by the request's own field names:
@@ -69,4 +70,35 @@ export function validationBody(errors: FastifySchemaValidationError[]): Record<s
   }
   if (Object.keys(body).length === 0) body.non_field_errors = ['Please check what you entered.'];
   return body;
+}
+
+/** The first non-finite number inside a value, as the path to it; null when there is none. */
+function nonFinitePath(value: unknown, depth = 0): string[] | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : [];
+  if (depth > 32 || typeof value !== 'object' || value === null) return null;
+  for (const [key, item] of Object.entries(value)) {
+    const below = nonFinitePath(item, depth + 1);
+    if (below) return [key, ...below];
+  }
+  return null;
+}
+
+function nonFiniteFields(value: unknown, errors: FieldErrors): void {
+  if (typeof value !== 'object' || value === null) return;
+  for (const [key, item] of Object.entries(value)) {
+    if (nonFinitePath(item)) errors[key] = ['Enter a number.'];
+  }
+}
+
+/*
+ * Schemas type-check numbers but take Infinity: "Infinity" and "1e400" in a query, or 1e400 in a
+ * JSON body, arrive as a number that no database column or calculation can use. Runs after
+ * validation (which does the coercing) for every route, and refuses such a number under its field.
+ */
+export async function refuseNonFiniteNumbers(req: FastifyRequest): Promise<void> {
+  const errors: FieldErrors = {};
+  nonFiniteFields(req.query, errors);
+  nonFiniteFields(req.body, errors);
+  nonFiniteFields(req.params, errors);
+  if (Object.keys(errors).length > 0) throw fieldErrors(errors);
 }
