@@ -302,7 +302,7 @@ describe('free days', () => {
     const own = await listedItem(s, cast.O, { title: 'Guarded lehenga' });
     const a = await requested(s, cast.A, own.id, day(70), day(72));
     const b = await requested(s, cast.B, own.id, day(72), day(73));
-    await act(s, cast.O, a.id, 'confirm');
+    expect((await act(s, cast.O, a.id, 'confirm')).body).toMatchObject({ id: a.id, status: 'confirmed' });
     await expect(sql`UPDATE rentals SET status = 'confirmed' WHERE id = ${b.id}`.execute(s.ctx.db)).rejects.toThrow(/rental_days_taken/);
     expect(await statusOf(b.id)).toBe('requested');
   });
