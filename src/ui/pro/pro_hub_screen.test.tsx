@@ -18,6 +18,9 @@ function open(url: string, repo: FakeArtistRepo = fakeArtistRepo()) {
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
+/** Waits until a dashboard tile shows, in order, its title, its subtitle and the count when there is one. */
+const tileShows = (testID: string, texts: string[]) =>
+  waitFor(() => expect(within(screen.getByTestId(testID)).getAllByText(/./).map((t) => t.props.children as string)).toEqual(texts));
 const press = (name: string | RegExp) => fireEvent.press(button(name));
 
 describe('the dashboard', () => {
@@ -25,7 +28,7 @@ describe('the dashboard', () => {
     const repo = fakeArtistRepo();
     repo.requests.mockResolvedValue([request(1), request(2, { status: 'accepted' }), request(3), request(4), request(5, { status: 'completed' })]);
     const { getPathname } = open('/pro', repo);
-    expect(await screen.findByRole('button', { name: 'Booking requests, 3 waiting for your answer, 3' })).toBeTruthy();
+    await tileShows('tile-requests', ['Booking requests', '3 waiting for your answer', '3']);
     press(/^Booking requests/);
     await waitFor(() => expect(getPathname()).toBe('/pro/requests'));
   });
@@ -36,8 +39,7 @@ describe('the dashboard', () => {
     repo.requests.mockReturnValue(pending.promise);
     repo.plan.mockRejectedValue(refused('Not now', 500));
     open('/pro', repo);
-    expect(await screen.findByRole('button', { name: 'Booking requests, Accept, decline and complete bookings' })).toBeTruthy();
-    expect(screen.queryByTestId('tile-requests-badge')).toBeNull();
+    await tileShows('tile-requests', ['Booking requests', 'Accept, decline and complete bookings']);
     expect(screen.queryByText('Premium · Orbenna-assisted')).toBeNull();
     expect(screen.getByTestId('rating-text').props.children).toBe('4.8 (8)');
   });
@@ -49,9 +51,9 @@ describe('the dashboard', () => {
     repo.me.mockResolvedValue(proMe({ rating_count: 0, rating_avg: 4.5 }));
     open('/pro', repo);
     expect(await screen.findByText('Premium · Orbenna-assisted')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Orbenna commission, Rs 2500 to pay before your next booking, 1' })).toBeTruthy();
+    await tileShows('tile-commission', ['Orbenna commission', 'Rs 2500 to pay before your next booking', '1']);
     expect(screen.getByTestId('rating-text').props.children).toBe('No reviews yet');
-    press('See my public page, How customers see you');
+    press(/^See my public page/);
   });
 
   it('without the profile there is no dashboard: its error, and "Try again" loads it again', async () => {

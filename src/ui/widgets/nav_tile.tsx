@@ -1,15 +1,10 @@
 // One row of a dashboard that leads to a page of its own: the icon in a tinted circle, the title
-// over a line that says what is there, a count when something waits, and a chevron.
+// over a line that says what is there, a count on an accent pill when something waits, and a
+// chevron.
 import { StyleSheet, Text, View } from 'react-native';
 import { inter, palette, withOpacity } from '../../core/theme';
-import { CountPill } from './count_pill';
 import { Icon, type IconName } from './icons';
 import { SoftCard } from './soft_card';
-
-/** What a screen reader hears: what the tile shows, in the order it shows it. */
-export function navTileLabel(title: string, subtitle: string, badge: number): string {
-  return [title, subtitle, badge >= 1 ? String(Math.trunc(badge)) : ''].filter((part) => part !== '').join(', ');
-}
 
 export function NavTile({
   icon,
@@ -31,7 +26,9 @@ export function NavTile({
   testID?: string;
 }) {
   return (
-    <SoftCard padding={padding} onPress={onPress} accessibilityLabel={navTileLabel(title, subtitle, badge)} style={styles.card} testID={testID}>
+    // Named by its own texts and count (no label of its own), so that people who speak to their
+    // phone can say what they see.
+    <SoftCard padding={padding} onPress={onPress} style={styles.card} testID={testID}>
       <View style={styles.row}>
         <View style={styles.circle}>
           <Icon name={icon} size={22} color={palette.accent} />
@@ -40,7 +37,11 @@ export function NavTile({
           <Text style={styles.title}>{title}</Text>
           <Text style={styles.subtitle}>{subtitle}</Text>
         </View>
-        <CountPill count={badge} style={styles.badge} testID={testID ? `${testID}-badge` : undefined} />
+        {badge >= 1 ? (
+          <View style={styles.badge} testID={testID ? `${testID}-badge` : undefined}>
+            <Text style={styles.badgeText}>{String(Math.trunc(badge))}</Text>
+          </View>
+        ) : null}
         <Icon name="chevron-right" size={24} color={palette.muted} />
       </View>
     </SoftCard>
@@ -54,5 +55,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   title: { ...inter(700), fontSize: 15, color: palette.ink },
   subtitle: { ...inter(400), fontSize: 12.5, lineHeight: 12.5 * 1.35, color: palette.muted, marginTop: 2 },
-  badge: { marginRight: 6 },
+  badge: { borderRadius: 999, backgroundColor: palette.accent, paddingHorizontal: 9, paddingVertical: 3, marginRight: 6 },
+  badgeText: { ...inter(800), fontSize: 12, color: palette.white },
 });
