@@ -152,15 +152,15 @@ describe('services search', () => {
     expect(titles(await search({ ...(sort ? { sort } : {}), page_size: '12' }))).toEqual(expected);
   });
 
-  test('with a position: distances rounded to 0.1 km, pinless artists last and null', async () => {
+  test('with a position: distances rounded to 0.1 km from the coarsened pin, pinless artists last and null', async () => {
     const body = await search({ ...here, sort: 'nearest', page_size: '12' });
     expect(titles(body)).toEqual(['Bridal makeup', 'Party makeup', 'Arabic mehndi', 'Hair updo', 'Gel manicure', 'Hydrating facial']);
     const d = Object.fromEntries(body.results.map((r: any) => [r.title, r.distance_km]));
-    const expected = (p: { lat: number; lng: number }) => Math.round(km(ORIGIN.lat, ORIGIN.lng, p.lat, p.lng) * 10) / 10;
-    expect(d['Bridal makeup']).toBe(0);
-    expect(d['Arabic mehndi']).toBe(expected(PINS.bravo));
-    expect(d['Arabic mehndi']).toBeCloseTo(5.0, 1);
-    expect(d['Gel manicure']).toBe(expected(PINS.charlie));
+    // Half the diagonal of a 500 m cell, and the rounding.
+    const near = (shown: number, p: { lat: number; lng: number }) => expect(Math.abs(shown - km(ORIGIN.lat, ORIGIN.lng, p.lat, p.lng))).toBeLessThanOrEqual(0.4);
+    near(d['Bridal makeup'], PINS.alpha);
+    near(d['Arabic mehndi'], PINS.bravo);
+    near(d['Gel manicure'], PINS.charlie);
     expect(d['Hydrating facial']).toBeNull();
     expect('distance_km' in body.results[5]).toBe(true);
   });

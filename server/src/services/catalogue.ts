@@ -73,12 +73,35 @@ export interface SearchQuery {
 export const SORTS = ['nearest', 'recommended', 'rating', 'price_low', 'price_high'] as const;
 
 const EARTH_KM = 6371;
+/**
+ * Public distances are measured from the centre of the grid cell the artist's pin lies in, not
+ * from the pin: cells are PIN_CELL_DEG of latitude high (about 500 m) and as wide on the ground.
+ * However many searches anyone makes, from wherever, they learn the cell and no more.
+ */
+export const PIN_CELL_DEG = 0.0045;
+/** Radii are rounded to this step, so a series of radii cannot close in on a distance either. */
+export const RADIUS_STEP_KM = 0.5;
 
-/** Great-circle distance in km between the artist's pin and a point (null without a pin). */
+/** The radius a search filters by: the one asked for, to the nearest step, at least one step. */
+export function searchRadiusKm(asked: number): number {
+  return Math.max(RADIUS_STEP_KM, Math.round(asked / RADIUS_STEP_KM) * RADIUS_STEP_KM);
+}
+
+/** Degrees of longitude as wide as one cell is high, in the cell row at this latitude. */
+function cellWidthDeg(latitude: number): number {
+  return PIN_CELL_DEG / Math.max(Math.cos((latitude * Math.PI) / 180), 0.01);
+}
+
+// The same cells, in SQL: the row from the latitude, then the column within that row.
+const COARSE_LAT = sql<number>`((floor(p.latitude / ${PIN_CELL_DEG}) + 0.5) * ${PIN_CELL_DEG})`;
+const CELL_WIDTH = sql<number>`(${PIN_CELL_DEG} / max(cos(radians(${COARSE_LAT})), 0.01))`;
+const COARSE_LNG = sql<number>`((floor(p.longitude / ${CELL_WIDTH}) + 0.5) * ${CELL_WIDTH})`;
+
+/** Great-circle distance in km between the centre of the artist's pin cell and a point (null without a pin). */
 function distanceExpr(lat: number, lng: number): RawBuilder<number | null> {
   return sql<number | null>`(${EARTH_KM} * 2 * asin(sqrt(
-    power(sin(radians(p.latitude - ${lat}) / 2), 2) +
-    cos(radians(${lat})) * cos(radians(p.latitude)) * power(sin(radians(p.longitude - ${lng}) / 2), 2)
+    power(sin(radians(${COARSE_LAT} - ${lat}) / 2), 2) +
+    cos(radians(${lat})) * cos(radians(${COARSE_LAT})) * power(sin(radians(${COARSE_LNG} - ${lng}) / 2), 2)
   )))`;
 }
 
@@ -138,10 +161,12 @@ export async function searchServices(ctx: ServiceContext, query: SearchQuery, p:
   if (query.min_rating !== undefined) base = base.where('p.rating_avg', '>=', query.min_rating);
   if (verified) base = base.where('p.plan', '=', 'premium').where('p.is_verified', '=', 1);
   if (dist && query.radius_km !== undefined) {
-    const r = query.radius_km;
+    const r = searchRadiusKm(query.radius_km);
     const lat = query.lat as number;
-    const dLat = r / 111.2;
-    const dLng = r / (111.2 * Math.max(Math.cos((lat * Math.PI) / 180), 0.01));
+    // A box around the exact pins, a cell wider than the circle, so every cell centre within the
+    // radius is inside it.
+    const dLat = r / 111.2 + PIN_CELL_DEG;
+    const dLng = r / (111.2 * Math.max(Math.cos((lat * Math.PI) / 180), 0.01)) + cellWidthDeg(Math.min(Math.abs(lat) + dLat, 89.9));
     base = base
       .where('p.latitude', 'is not', null)
       .where('p.longitude', 'is not', null)
