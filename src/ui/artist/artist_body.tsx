@@ -1,13 +1,14 @@
 // The loaded artist page: a cover that collapses into a pinned bar as the page scrolls, then the
 // name and badges, the key facts, the bio, the services, the portfolio and the reviews.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef } from 'react';
-import { Animated, FlatList, StyleSheet, Text, View } from 'react-native';
+import { Animated, FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { display, inter, palette, shadeColor } from '../../core/theme';
 import type { ProDetail } from '../../data/models';
 import { EmptyState } from '../widgets/empty_state';
 import { GradientBox } from '../widgets/gradient';
+import { Icon } from '../widgets/icons';
+import { scrollRegion } from '../widgets/keys';
 import { Avatar, CoverArt, Photo } from '../widgets/photo';
 import { WhereBadges } from '../widgets/place';
 import { _BackControl } from './artist_parts';
@@ -15,6 +16,8 @@ import { _Fact, _Reviews, _ServiceRow } from './artist_rows';
 import { artistFacts, studioLine } from './artist_text';
 
 const HEADER_MAX = 250;
+/** The narrowest a key fact may be before its one-line value is cut: 100 at the normal text size. */
+const FACT_ROOM = 100;
 const HEADER_MIN = 56;
 
 export function _ArtistBody({
@@ -22,13 +25,17 @@ export function _ArtistBody({
   chosen,
   onToggle,
   onBack,
+  bottomSpace = 120,
 }: {
   detail: ProDetail;
   chosen: ReadonlySet<number>;
   onToggle: (id: number) => void;
   onBack: () => void;
+  /** Room kept free at the end for the bottom bar over the page. */
+  bottomSpace?: number;
 }) {
   const insets = useSafeAreaInsets();
+  const { fontScale } = useWindowDimensions();
   const scrollY = useRef(new Animated.Value(0)).current;
   const artist = detail.artist;
   const collapsedHeight = HEADER_MIN + insets.top;
@@ -45,10 +52,26 @@ export function _ArtistBody({
 
   return (
     <>
+      {/* The header comes first, so Back is the first stop of the keyboard; it stays drawn over the page. */}
+      <Animated.View style={[styles.header, { height: headerHeight }]} pointerEvents="box-none">
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: coverOpacity }]} pointerEvents="none">
+          <CoverArt uri={artist.cover} seed={artist.id} name={artist.name} style={StyleSheet.absoluteFill} />
+          <GradientBox
+            stops={[
+              { color: shadeColor, opacity: 0 },
+              { color: shadeColor, opacity: 0.6 },
+            ]}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 0, y: 1 }}
+            style={styles.shade}
+          />
+        </Animated.View>
+        <_BackControl onPress={onBack} style={{ position: 'absolute', left: 12, top: insets.top + 8 }} />
+      </Animated.View>
       <Animated.ScrollView
         scrollEventThrottle={16}
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
-        contentContainerStyle={{ paddingTop: HEADER_MAX, paddingBottom: 120 }}
+        contentContainerStyle={{ paddingTop: HEADER_MAX, paddingBottom: Math.max(120, bottomSpace + 24) }}
         testID="artist-scroll"
       >
         <View style={styles.content}>
@@ -56,17 +79,19 @@ export function _ArtistBody({
             <Avatar name={artist.name} uri={artist.avatar} size={64} />
             <View style={styles.nameBlock}>
               <View style={styles.inline}>
-                <Text style={[display(26, { height: 1.1 }), styles.shrink]} accessibilityRole="header">
+                <Text style={[display(26, { height: 1.1 }), styles.shrink]} role="heading" aria-level={1}>
                   {artist.name}
                 </Text>
                 {artist.isVerified ? (
-                  <MaterialIcons name="verified" size={22} color={palette.accent} style={styles.verified} accessibilityLabel="Verified artist" />
+                  <View role="img" aria-label="Verified artist" style={styles.verified}>
+                    <Icon name="verified" size={22} color={palette.accent} />
+                  </View>
                 ) : null}
               </View>
               {artist.headline ? <Text style={styles.headline}>{artist.headline}</Text> : null}
               {artist.area ? (
                 <View style={[styles.inline, { marginTop: 4 }]}>
-                  <MaterialIcons name="place" size={15} color={palette.muted} />
+                  <Icon name="place" size={15} color={palette.muted} />
                   <Text style={styles.area}>{artist.area}</Text>
                 </View>
               ) : null}
@@ -76,9 +101,12 @@ export function _ArtistBody({
             <WhereBadges studio={detail.offersStudio} home={detail.offersHome} />
           </View>
           {studio ? <Text style={styles.studioLine}>{studio}</Text> : null}
+          {/* Three side by side; where large text would cut their values, they stack. */}
           <View style={styles.facts}>
             {artistFacts(detail).map((f) => (
-              <_Fact key={f.label} {...f} />
+              <View key={f.label} style={{ flexGrow: 1, flexBasis: FACT_ROOM * Math.max(1, fontScale) }}>
+                <_Fact {...f} />
+              </View>
             ))}
           </View>
           {detail.bio ? (
@@ -108,6 +136,7 @@ export function _ArtistBody({
                 showsHorizontalScrollIndicator={false}
                 style={styles.portfolio}
                 contentContainerStyle={styles.portfolioRow}
+                {...scrollRegion('Portfolio photos')}
                 renderItem={({ item, index }) => (
                   <Photo uri={item} fit="cover" decodeWidth={400} style={styles.portfolioPhoto} accessibilityLabel={`Portfolio photo ${index + 1}`} />
                 )}
@@ -120,35 +149,20 @@ export function _ArtistBody({
           </View>
         </View>
       </Animated.ScrollView>
-      <Animated.View style={[styles.header, { height: headerHeight }]} pointerEvents="box-none">
-        <Animated.View style={[StyleSheet.absoluteFill, { opacity: coverOpacity }]} pointerEvents="none">
-          <CoverArt uri={artist.cover} seed={artist.id} name={artist.name} style={StyleSheet.absoluteFill} />
-          <GradientBox
-            stops={[
-              { color: shadeColor, opacity: 0 },
-              { color: shadeColor, opacity: 0.6 },
-            ]}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 0, y: 1 }}
-            style={styles.shade}
-          />
-        </Animated.View>
-        <_BackControl onPress={onBack} style={{ position: 'absolute', left: 12, top: insets.top + 8 }} />
-      </Animated.View>
     </>
   );
 }
 
 function _Heading({ title, top = 26 }: { title: string; top?: number }) {
   return (
-    <Text style={[display(22), { marginTop: top }]} accessibilityRole="header">
+    <Text style={[display(22), { marginTop: top }]} role="heading" aria-level={2}>
       {title}
     </Text>
   );
 }
 
 const styles = StyleSheet.create({
-  header: { position: 'absolute', left: 0, right: 0, top: 0, backgroundColor: palette.cream, overflow: 'hidden' },
+  header: { position: 'absolute', left: 0, right: 0, top: 0, zIndex: 1, backgroundColor: palette.cream, overflow: 'hidden' },
   // From clear at the middle to black at 60 % at the bottom edge.
   shade: { position: 'absolute', left: 0, right: 0, top: '50%', bottom: 0 },
   content: { paddingHorizontal: 20, paddingTop: 18 },
@@ -160,7 +174,7 @@ const styles = StyleSheet.create({
   headline: { ...inter(400), fontSize: 15, color: palette.bodyText, marginTop: 4 },
   area: { ...inter(400), fontSize: 14, color: palette.muted, marginLeft: 2 },
   studioLine: { ...inter(400), fontSize: 13, color: palette.muted, marginTop: 8 },
-  facts: { flexDirection: 'row', gap: 10, marginTop: 18 },
+  facts: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 18 },
   bio: { ...inter(400), fontSize: 15.5, lineHeight: 15.5 * 1.5, color: palette.bodyText, marginTop: 8 },
   hint: { ...inter(400), fontSize: 13, color: palette.muted, marginTop: 2 },
   // The strip runs to the screen's edges while scrolling, but its first photo lines up with the text.

@@ -1,12 +1,12 @@
 // The artist page's frame around the body: the skeleton while loading, the error page with its
 // way back, the back control over the cover, and the bar with the total and "Book now".
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { inter, palette, withOpacity } from '../../core/theme';
 import type { ProDetail } from '../../data/models';
 import { FilledButton } from '../widgets/buttons';
 import { ErrorState } from '../widgets/empty_state';
+import { Icon } from '../widgets/icons';
 import { PriceText } from '../widgets/price_text';
 import { Skeleton } from '../widgets/skeleton';
 import { barLine } from './artist_text';
@@ -23,10 +23,13 @@ export function _ArtistSkeleton() {
   );
 }
 
+/** The circle is drawn 40 wide where it always was; its touch area is 44 by 44 around it. */
 export function _BackControl({ onPress, style }: { onPress: () => void; style?: StyleProp<ViewStyle> }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} style={[styles.back, style]}>
-      <MaterialIcons name="arrow-back" size={22} color={palette.ink} />
+    <Pressable onPress={onPress} role="button" aria-label="Back" hitSlop={6} style={[styles.backTouch, style]}>
+      <View style={styles.back}>
+        <Icon name="arrow-back" size={22} color={palette.ink} />
+      </View>
     </Pressable>
   );
 }
@@ -35,18 +38,33 @@ export function _ErrorPage({ message, onBack, onRetry }: { message: string; onBa
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.page, { paddingTop: insets.top + 8 }]}>
-      <_BackControl onPress={onBack} style={{ marginLeft: 12 }} />
+      <_BackControl onPress={onBack} style={{ marginLeft: 10 }} />
       <ErrorState message={message} onRetry={onRetry} />
     </View>
   );
 }
 
-export function _BottomBar({ detail, chosen, onBook }: { detail: ProDetail; chosen: ReadonlySet<number>; onBook: () => void }) {
+export function _BottomBar({
+  detail,
+  chosen,
+  onBook,
+  onHeight,
+}: {
+  detail: ProDetail;
+  chosen: ReadonlySet<number>;
+  onBook: () => void;
+  /** The bar's height, so that the page keeps its end clear of it. */
+  onHeight?: (height: number) => void;
+}) {
   const insets = useSafeAreaInsets();
   const line = barLine(detail.services, chosen);
   return (
-    <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]} testID="artist-bottom-bar">
-      <View style={{ flex: 1 }}>
+    <View
+      style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}
+      testID="artist-bottom-bar"
+      onLayout={(e: LayoutChangeEvent) => onHeight?.(e.nativeEvent.layout.height)}
+    >
+      <View style={styles.barText}>
         <Text style={styles.barLabel}>{line.label}</Text>
         <PriceText amount={line.amount} size={22} />
       </View>
@@ -57,6 +75,7 @@ export function _BottomBar({ detail, chosen, onBook }: { detail: ProDetail; chos
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.cream },
+  backTouch: { width: 44, height: 44, margin: -2, alignItems: 'center', justifyContent: 'center' },
   back: {
     width: 40,
     height: 40,
@@ -77,7 +96,12 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     flexDirection: 'row',
     alignItems: 'center',
+    // Where the total and the button no longer fit side by side (large text, a zoomed page) the
+    // button moves under the total instead of squeezing it to a letter a line.
+    flexWrap: 'wrap',
+    gap: 12,
   },
+  barText: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   barLabel: { ...inter(400), fontSize: 12, color: palette.muted },
   bookNow: { minHeight: 52, paddingHorizontal: 28 },
 });

@@ -1,6 +1,5 @@
 // The repeated blocks of the artist page: a key fact, a service row with its Add toggle, and the
 // reviews with their summary.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQuery } from '@tanstack/react-query';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatDuration } from '../../core/format';
@@ -8,7 +7,9 @@ import { display, inter, palette, tones } from '../../core/theme';
 import type { ProService, Review, ReviewsPage } from '../../data/models';
 import { useRegistry } from '../../providers/context';
 import { artistReviewsProvider } from '../../providers/data';
+import { touchReach } from '../widgets/buttons';
 import { CategoryIcon } from '../widgets/category_icon';
+import { Icon } from '../widgets/icons';
 import { Avatar } from '../widgets/photo';
 import { PriceText } from '../widgets/price_text';
 import { Stars, WhereBadges } from '../widgets/place';
@@ -17,6 +18,10 @@ import { SoftCard } from '../widgets/soft_card';
 import { countLabel, reviewDate } from './artist_text';
 
 const GREEN = tones.green.strong;
+
+// The Add and Added buttons are drawn 40 high; their touch area reaches 44.
+const TOGGLE_HEIGHT = 40;
+const REACH = touchReach(TOGGLE_HEIGHT);
 
 export function _Fact({ label, value, caption }: { label: string; value: string; caption: string }) {
   return (
@@ -56,9 +61,11 @@ export function _ServiceRow({ service, studio, chosen, onToggle }: { service: Pr
             accessibilityLabel={`Added: ${service.title}`}
             accessibilityHint="Takes the service out of your booking"
             accessibilityState={{ selected: true }}
+            hitSlop={REACH}
             style={[styles.toggle, styles.added]}
           >
-            <MaterialIcons name="check" size={18} color={palette.white} />
+            <View style={styles.reach} />
+            <Icon name="check" size={18} color={palette.white} />
             <Text style={styles.toggleLabel}>Added</Text>
           </Pressable>
         ) : (
@@ -67,8 +74,10 @@ export function _ServiceRow({ service, studio, chosen, onToggle }: { service: Pr
             accessibilityRole="button"
             accessibilityLabel={`Add ${service.title}`}
             accessibilityState={{ selected: false }}
+            hitSlop={REACH}
             style={[styles.toggle, styles.add]}
           >
+            <View style={styles.reach} />
             <Text style={styles.toggleLabel}>Add</Text>
           </Pressable>
         )}
@@ -113,14 +122,13 @@ function _ReviewTile({ review }: { review: Review }) {
     <SoftCard>
       <View style={styles.inline}>
         <Avatar name={review.reviewer} size={34} />
-        <Text style={[styles.reviewer, { flex: 1 }]} numberOfLines={1}>
-          {review.reviewer}
-        </Text>
+        {/* A long name wraps rather than being cut, also with large text. */}
+        <Text style={[styles.reviewer, { flex: 1 }]}>{review.reviewer}</Text>
         <Text style={styles.reviewDate}>{reviewDate(review)}</Text>
       </View>
       <View style={[styles.inline, { marginTop: 8, gap: 8 }]}>
         <Stars rating={review.rating} size={16} />
-        <MaterialIcons name="check-circle" size={14} color={GREEN} />
+        <Icon name="check-circle" size={14} color={GREEN} />
         <Text style={styles.verifiedBooking}>Verified booking</Text>
       </View>
       {review.comment ? <Text style={styles.comment}>{review.comment}</Text> : null}
@@ -139,13 +147,14 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, marginLeft: 12 },
   rowTitle: { ...inter(700), fontSize: 15.5, color: palette.ink },
   rowMeta: { ...inter(400), fontSize: 12.5, color: palette.muted, marginTop: 2 },
-  toggle: { height: 40, borderRadius: 999, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  toggle: { height: TOGGLE_HEIGHT, borderRadius: 999, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   added: { backgroundColor: palette.accent, paddingHorizontal: 18 },
   add: { backgroundColor: palette.ink, paddingHorizontal: 24 },
   toggleLabel: { ...inter(600), fontSize: 15, color: palette.white },
   muted: { ...inter(400), fontSize: 14, color: palette.muted },
   reviewer: { ...inter(700), fontSize: 14, color: palette.ink, marginLeft: 10 },
-  reviewDate: { ...inter(400), fontSize: 12, color: palette.muted },
+  reviewDate: { ...inter(400), fontSize: 12, color: palette.muted, marginLeft: 8 },
+  reach: { position: 'absolute', left: 0, right: 0, top: -REACH, bottom: -REACH },
   verifiedBooking: { ...inter(600), fontSize: 12, color: GREEN, marginLeft: -4 },
   comment: { ...inter(400), fontSize: 14, lineHeight: 14 * 1.4, color: palette.bodyText, marginTop: 8 },
 });

@@ -3,7 +3,7 @@
 // "Book now" hands that very set to the booking sheet, which may take services out of it.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { paths } from '../../core/router';
 import { palette } from '../../core/theme';
@@ -27,6 +27,8 @@ export function ArtistScreen({ id, service }: { id: number; service: number | nu
   // The chosen set lives as long as the page; the booking sheet receives this very object.
   const chosen = useRef<Set<number>>(new Set(service != null ? [service] : [])).current;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // The bar grows with large text; the page keeps its last lines clear of it.
+  const [barHeight, setBarHeight] = useState(0);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -86,8 +88,8 @@ export function ArtistScreen({ id, service }: { id: number; service: number | nu
 
   return (
     <View style={styles.page}>
-      <_ArtistBody detail={data} chosen={chosen} onToggle={toggle} onBack={goBack} />
-      {data.services.length > 0 ? <_BottomBar detail={data} chosen={chosen} onBook={() => void bookNow(data)} /> : null}
+      <_ArtistBody detail={data} chosen={chosen} onToggle={toggle} onBack={goBack} bottomSpace={barHeight} />
+      {data.services.length > 0 ? <_BottomBar detail={data} chosen={chosen} onBook={() => void bookNow(data)} onHeight={setBarHeight} /> : null}
       <SheetHost />
     </View>
   );
