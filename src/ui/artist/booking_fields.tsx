@@ -1,9 +1,9 @@
 // The booking sheet's own small parts: the coloured notes, the tap-to-choose fields that look like
 // inputs, and the list of event types that opens from the "Event" field.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { display, inter, palette, tones, withOpacity } from '../../core/theme';
-import type { IconName } from '../widgets/icons';
+import { useChoiceGroup } from '../widgets/choice_group';
+import { Icon, type IconName } from '../widgets/icons';
 import { SheetScroll } from '../widgets/sheet';
 
 export const STUDIO_BROWN = tones.amber.strong;
@@ -25,7 +25,7 @@ export function _Note({ text, icon, kind = 'plain' }: { text: string; icon?: Ico
       accessibilityLiveRegion={kind === 'error' ? 'polite' : undefined}
       testID={`note-${kind}`}
     >
-      {icon ? <MaterialIcons name={icon} size={20} color={icon === 'home' ? palette.accent : STUDIO_BROWN} style={{ marginRight: 10 }} /> : null}
+      {icon ? <Icon name={icon} size={20} color={icon === 'home' ? palette.accent : STUDIO_BROWN} style={{ marginRight: 10 }} /> : null}
       <Text style={[styles.noteText, { color: look.color }]}>{text}</Text>
     </View>
   );
@@ -48,18 +48,18 @@ export function _Picker({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`${label}: ${value}`}
+      role="button"
+      // The label and the value it shows, in that order, as they stand.
+      aria-label={`${label}: ${value}`}
       android_ripple={{ color: withOpacity(palette.ink, 0.08), borderless: false }}
       style={({ pressed }) => [styles.picker, pressed && styles.pressed, style]}
     >
       <View style={{ flex: 1 }}>
         <Text style={styles.pickerLabel}>{label}</Text>
-        <Text style={[styles.pickerValue, { color: value === 'Choose' ? palette.muted : palette.bodyText }]} numberOfLines={1}>
-          {value}
-        </Text>
+        {/* Wraps rather than being cut where the field is narrow (large text, a zoomed page). */}
+        <Text style={[styles.pickerValue, { color: value === 'Choose' ? palette.muted : palette.bodyText }]}>{value}</Text>
       </View>
-      <MaterialIcons name={icon} size={18} color={palette.muted} />
+      <Icon name={icon} size={18} color={palette.muted} />
     </Pressable>
   );
 }
@@ -75,23 +75,33 @@ export function _Options({
   current: string;
   onPick: (key: string) => void;
 }) {
+  // One choice of a few: a radio group with one Tab stop; the arrow keys move, Space or Enter takes.
+  const member = useChoiceGroup({
+    count: options.length,
+    chosen: options.findIndex((o) => o.key === current),
+    onChoose: (i) => onPick(options[i].key),
+    chooseOnMove: false,
+  });
   return (
     <SheetScroll contentStyle={styles.optionsSheet}>
-      <View accessibilityRole="radiogroup" accessibilityLabel={title}>
-      <Text style={[display(22), { marginBottom: 8 }]}>{title}</Text>
-      {options.map((o) => (
-        <Pressable
-          key={o.key}
-          onPress={() => onPick(o.key)}
-          accessibilityRole="radio"
-          accessibilityLabel={o.label}
-          accessibilityState={{ checked: o.key === current }}
-          style={styles.optionRow}
-        >
-          <Text style={[styles.optionRowText, o.key === current && { color: palette.accent }]}>{o.label}</Text>
-          {o.key === current ? <MaterialIcons name="check" size={20} color={palette.accent} /> : null}
-        </Pressable>
-      ))}
+      <Text style={[display(22), { marginBottom: 8 }]} role="heading" aria-level={2}>
+        {title}
+      </Text>
+      <View role="radiogroup" aria-label={title}>
+        {options.map((o, i) => (
+          <Pressable
+            key={o.key}
+            {...member(i)}
+            onPress={() => onPick(o.key)}
+            role="radio"
+            aria-label={o.label}
+            aria-checked={o.key === current}
+            style={styles.optionRow}
+          >
+            <Text style={[styles.optionRowText, o.key === current && { color: palette.accent }]}>{o.label}</Text>
+            {o.key === current ? <Icon name="check" size={20} color={palette.accent} /> : null}
+          </Pressable>
+        ))}
       </View>
     </SheetScroll>
   );
@@ -107,7 +117,8 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: palette.line,
+    // It looks like an input: the input's outline, which is its only edge on white.
+    borderColor: palette.fieldOutline,
     paddingHorizontal: 16,
     paddingVertical: 8,
     overflow: 'hidden',

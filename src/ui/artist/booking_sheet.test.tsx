@@ -189,7 +189,7 @@ describe('sending', () => {
     const { harness } = await openSheet({ url: '/artist/7?service=32', create });
     await chooseDateAndTime();
     // Both taps land before the screen has drawn the busy button.
-    const { onPress } = screen.UNSAFE_getByProps({ accessibilityLabel: 'Send request' }).props;
+    const { onPress } = screen.UNSAFE_getByProps({ 'aria-label': 'Send request' }).props;
     act(() => {
       onPress();
       onPress();

@@ -139,12 +139,14 @@ export function BookingSheet({ detail, chosen, rebuild, close }: BookingSheetPro
   return (
     <SheetScroll contentStyle={styles.content}>
       <View style={styles.handle} />
-      <Text style={display(26)} accessibilityRole="header">
+      <Text style={display(26)} role="heading" aria-level={2}>
         Request a booking
       </Text>
       <Text style={styles.lead}>{leadLine(artist.name)}</Text>
 
-      <Text style={styles.section}>1. Your services</Text>
+      <Text style={styles.section} role="heading" aria-level={3}>
+        1. Your services
+      </Text>
       <View style={{ gap: 8 }}>
         {plan.picked.map((s) => (
           <View key={s.id} style={styles.serviceBox}>
@@ -162,19 +164,23 @@ export function BookingSheet({ detail, chosen, rebuild, close }: BookingSheetPro
         ))}
       </View>
 
-      <Text style={[styles.section, { marginTop: 18 }]}>2. Where</Text>
+      <Text style={[styles.section, { marginTop: 18 }]} role="heading" aria-level={3}>
+        2. Where
+      </Text>
       <_Where plan={plan} artistArea={artist.area} onMode={setMode} onDrop={dropStudioOnly} />
 
-      <Text style={[styles.section, { marginTop: 18 }]}>{home ? '3. When and where' : '3. When'}</Text>
+      <Text style={[styles.section, { marginTop: 18 }]} role="heading" aria-level={3}>
+        {home ? '3. When and where' : '3. When'}
+      </Text>
       <_Picker label="Event" value={eventLabel(event)} icon="arrow-drop-down" onPress={() => void chooseEvent()} />
       <View style={styles.pickers}>
-        <_Picker label="Date" value={date ? formatDate(date) : 'Choose'} icon="calendar-today" onPress={() => void chooseDate()} style={{ flex: 1 }} />
+        <_Picker label="Date" value={date ? formatDate(date) : 'Choose'} icon="calendar-today" onPress={() => void chooseDate()} style={styles.picker} />
         <_Picker
           label="Start time"
           value={time ? formatTime(timeText(time)) : 'Choose'}
           icon="schedule"
           onPress={() => void chooseTime()}
-          style={{ flex: 1 }}
+          style={styles.picker}
         />
       </View>
       <View style={{ marginTop: 12 }}>
@@ -207,7 +213,7 @@ export function BookingSheet({ detail, chosen, rebuild, close }: BookingSheetPro
 
       <View style={styles.summary}>
         <Text style={styles.summaryLeft}>{summaryLine(plan.picked.length, formatDuration(plan.minutes))}</Text>
-        <View style={{ alignItems: 'flex-end' }}>
+        <View style={styles.total}>
           <Text style={styles.totalLabel}>ESTIMATED TOTAL</Text>
           <PriceText amount={plan.total} size={26} />
         </View>
@@ -222,9 +228,10 @@ export function BookingSheet({ detail, chosen, rebuild, close }: BookingSheetPro
       <Pressable
         onPress={() => void send()}
         disabled={sending || plan.effective == null}
-        accessibilityRole="button"
-        accessibilityLabel="Send request"
-        accessibilityState={{ disabled: sending || plan.effective == null, busy: sending }}
+        role="button"
+        aria-label="Send request"
+        aria-disabled={sending || plan.effective == null}
+        aria-busy={sending}
         style={[styles.send, plan.effective == null && styles.sendOff]}
       >
         {sending ? <Spinner size={22} stroke={2.4} color={palette.white} /> : <Text style={styles.sendLabel}>Send request</Text>}
@@ -250,9 +257,13 @@ const styles = StyleSheet.create({
   },
   serviceTitle: { ...inter(600), fontSize: 14.5, color: palette.bodyText, flex: 1 },
   servicePrice: { ...inter(700), fontSize: 14.5, color: palette.ink, marginLeft: 8 },
-  pickers: { flexDirection: 'row', gap: 12, marginTop: 12 },
+  // Side by side on a phone; one under the other where that would cut their values.
+  pickers: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 12 },
+  picker: { flexGrow: 1, flexBasis: 140 },
   summary: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 8,
     alignItems: 'center',
     justifyContent: 'space-between',
     marginTop: 18,
@@ -260,7 +271,8 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     padding: 16,
   },
-  summaryLeft: { ...inter(400), fontSize: 13, color: palette.muted, flexShrink: 1, marginRight: 12 },
+  summaryLeft: { ...inter(400), fontSize: 13, color: palette.muted, flexGrow: 1, flexShrink: 1, flexBasis: 120, marginRight: 12 },
+  total: { alignItems: 'flex-end', marginLeft: 'auto' },
   totalLabel: { ...inter(700), fontSize: 10, letterSpacing: 0.8, color: palette.muted },
   send: { marginTop: 16, height: 54, borderRadius: 999, backgroundColor: palette.ink, alignItems: 'center', justifyContent: 'center' },
   sendOff: { backgroundColor: withOpacity(palette.ink, 0.12) },

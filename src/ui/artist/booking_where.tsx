@@ -1,10 +1,10 @@
 // Section "2. Where" of the booking sheet: a warning when no place is possible, a note for the only
 // place (with the offer to drop studio-only services), or the two option cards.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { inter, palette, withOpacity } from '../../core/theme';
 import { TextButton } from '../widgets/buttons';
-import type { IconName } from '../widgets/icons';
+import { useChoiceGroup, type MemberProps } from '../widgets/choice_group';
+import { Icon, type IconName } from '../widgets/icons';
 import { dropOffer, studioNote, studioSubtitle, type BookingPlan, type Mode } from './booking_plan';
 import { _Note, STUDIO_BROWN } from './booking_fields';
 
@@ -19,6 +19,9 @@ export function _Where({
   onMode: (m: Mode) => void;
   onDrop: () => void;
 }) {
+  // The two cards are one choice: a radio group with one Tab stop that the arrow keys move.
+  const modes: Mode[] = ['studio', 'home'];
+  const member = useChoiceGroup({ count: 2, chosen: plan.effective ? modes.indexOf(plan.effective) : -1, onChoose: (i) => onMode(modes[i]) });
   if (plan.allowed.length === 0) {
     return <_Note kind="warn" text="This artist isn't taking bookings for these services yet. Please try another artist." />;
   }
@@ -43,8 +46,9 @@ export function _Where({
     );
   }
   return (
-    <View style={{ gap: 8 }} accessibilityRole="radiogroup">
+    <View style={{ gap: 8 }} role="radiogroup" aria-label="Where">
       <_Option
+        member={member(0)}
         selected={plan.effective === 'studio'}
         icon="storefront"
         iconColor={STUDIO_BROWN}
@@ -53,6 +57,7 @@ export function _Where({
         onPress={() => onMode('studio')}
       />
       <_Option
+        member={member(1)}
         selected={plan.effective === 'home'}
         icon="home"
         iconColor={palette.accent}
@@ -65,6 +70,7 @@ export function _Where({
 }
 
 function _Option({
+  member,
   selected,
   icon,
   iconColor,
@@ -72,6 +78,7 @@ function _Option({
   subtitle,
   onPress,
 }: {
+  member: MemberProps;
   selected: boolean;
   icon: IconName;
   iconColor: string;
@@ -81,22 +88,20 @@ function _Option({
 }) {
   return (
     <Pressable
+      {...member}
       onPress={onPress}
-      accessibilityRole="radio"
-      accessibilityLabel={`${title}. ${subtitle}`}
-      accessibilityState={{ checked: selected, selected }}
+      role="radio"
+      // Named by its title and the line under it, as they stand.
+      aria-label={`${title}, ${subtitle}`}
+      aria-checked={selected}
       style={[styles.option, selected ? styles.optionOn : styles.optionOff]}
     >
-      <MaterialIcons name={icon} size={22} color={iconColor} />
+      <Icon name={icon} size={22} color={iconColor} />
       <View style={{ flex: 1, marginLeft: 12 }}>
         <Text style={styles.optionTitle}>{title}</Text>
         <Text style={styles.optionSubtitle}>{subtitle}</Text>
       </View>
-      <MaterialIcons
-        name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
-        size={22}
-        color={selected ? palette.accent : palette.muted}
-      />
+      <Icon name={selected ? 'radio-button-checked' : 'radio-button-unchecked'} size={22} color={selected ? palette.accent : palette.muted} />
     </Pressable>
   );
 }
