@@ -55,7 +55,12 @@ export function _Picker({
       style={({ pressed }) => [styles.picker, pressed && styles.pressed, style]}
     >
       <View style={{ flex: 1 }}>
-        <Text style={styles.pickerLabel}>{label}</Text>
+        {/* Two lines on screen, one run of words to whatever reads the text: the space keeps
+            label and value two words, so that the name matches what is shown. */}
+        <Text style={styles.pickerLabel}>
+          {label}
+          {' '}
+        </Text>
         {/* Wraps rather than being cut where the field is narrow (large text, a zoomed page). */}
         <Text style={[styles.pickerValue, { color: value === 'Choose' ? palette.muted : palette.bodyText }]}>{value}</Text>
       </View>
