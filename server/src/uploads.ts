@@ -6,10 +6,13 @@
  *   readForm(req, wanted)            Reads a multipart form: the named text fields and the named
  *                                    files (raw bytes, at most 10 MB each). Other parts are
  *                                    skipped. A too-large file or text is a 400 keyed by its field.
- *   prepareImage(bytes)              Checks one photo (JPEG, PNG or WebP by its bytes, a sane pixel
- *                                    count) and re-encodes it: orientation applied, every piece of
- *                                    metadata (EXIF, GPS, XMP, ICC) dropped, at most 2400 px wide.
- *                                    Throws ImageRejected with a message for the user.
+ *                                    Each form counts towards its account's upload limit (429
+ *                                    before anything is read once the limit is reached).
+ *   prepareImage(bytes)              Checks one photo (JPEG, PNG or WebP by its bytes, at most
+ *                                    24 megapixels) and re-encodes it: orientation applied, every
+ *                                    piece of metadata (EXIF, GPS, XMP, ICC) dropped, at most
+ *                                    2400 px wide. Only a few photos are decoded at once; the rest
+ *                                    wait their turn. Throws ImageRejected with a message for the user.
  *   checkImages(v, files, required)  prepareImage for several form files, each failure added to a
  *                                    Validator under the file's field name.
  *   storeImage(ctx, image, folder, visibility)
@@ -36,10 +39,19 @@ import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import type { ServiceContext } from './context';
 import { ApiError, Validator, badRequest, fieldError, notFound } from './errors';
+import { takeAccountSlot } from './services/limits';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-/** Larger pictures are refused before decoding: a tiny file can declare a huge canvas. */
-export const MAX_INPUT_PIXELS = 50_000_000;
+/**
+ * Larger pictures are refused before decoding: a tiny file can declare a huge canvas. Phones take
+ * photos of 12 to 24 megapixels (a 200-megapixel sensor saves 12 unless told otherwise).
+ */
+export const MAX_INPUT_PIXELS = 24_000_000;
+/**
+ * Photos decoded at the same time. A decoded photo of the largest size takes about 100 MB, so
+ * parallel uploads queue here rather than add up.
+ */
+export const DECODES_AT_ONCE = 2;
 export const MAX_WIDTH = 2400;
 
 const MAX_TEXT_BYTES = 16 * 1024;
@@ -87,6 +99,7 @@ async function drain(stream: AsyncIterable<unknown>): Promise<void> {
 
 export async function readForm(req: FastifyRequest, wanted: FormParts): Promise<ReadForm> {
   if (!req.isMultipart()) throw badRequest('Send this form with its photos (multipart/form-data).');
+  if (req.user) await takeAccountSlot(req.server.ctx, req.user.id, 'upload');
   const fields: Record<string, string> = {};
   const files: Record<string, Buffer> = {};
   try {
@@ -145,6 +158,25 @@ export function sniffFormat(bytes: Buffer): Format | null {
 
 const UNREADABLE = "This photo couldn't be read. Please choose another one.";
 
+/** How many decodes run and ran; tests read it. */
+export const decoding = { running: 0, peak: 0, total: 0 };
+const waiting: (() => void)[] = [];
+
+async function inDecodeTurn<T>(work: () => Promise<T>): Promise<T> {
+  // A finished decode hands its turn straight to the next in line, so none can slip in between.
+  if (decoding.running >= DECODES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  else decoding.running++;
+  decoding.total++;
+  decoding.peak = Math.max(decoding.peak, decoding.running);
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else decoding.running--;
+  }
+}
+
 export async function prepareImage(bytes: Buffer): Promise<PreparedImage> {
   if (bytes.length === 0) throw new ImageRejected('The file is empty. Please choose a photo.');
   if (bytes.length > MAX_UPLOAD_BYTES) throw new ImageRejected(TOO_LARGE);
@@ -160,17 +192,19 @@ export async function prepareImage(bytes: Buffer): Promise<PreparedImage> {
   }
   if (meta.format !== format || !meta.width || !meta.height) throw new ImageRejected(UNREADABLE);
   if (meta.width * meta.height > MAX_INPUT_PIXELS) throw new ImageRejected('This photo has too many pixels. Please choose a smaller one.');
-  try {
-    // Output never carries the input's metadata unless asked for, so EXIF and GPS stay behind.
-    const pipeline = sharp(bytes, input).rotate().resize({ width: MAX_WIDTH, withoutEnlargement: true });
-    const keepAlpha = meta.hasAlpha === true;
-    const out = keepAlpha
-      ? await pipeline.webp({ quality: 85 }).toBuffer({ resolveWithObject: true })
-      : await pipeline.flatten({ background: '#ffffff' }).jpeg({ quality: 85, mozjpeg: true }).toBuffer({ resolveWithObject: true });
-    return { data: out.data, ext: keepAlpha ? 'webp' : 'jpg', width: out.info.width, height: out.info.height };
-  } catch {
-    throw new ImageRejected(UNREADABLE);
-  }
+  const keepAlpha = meta.hasAlpha === true;
+  return inDecodeTurn(async () => {
+    try {
+      // Output never carries the input's metadata unless asked for, so EXIF and GPS stay behind.
+      const pipeline = sharp(bytes, input).rotate().resize({ width: MAX_WIDTH, withoutEnlargement: true });
+      const out = keepAlpha
+        ? await pipeline.webp({ quality: 85 }).toBuffer({ resolveWithObject: true })
+        : await pipeline.flatten({ background: '#ffffff' }).jpeg({ quality: 85, mozjpeg: true }).toBuffer({ resolveWithObject: true });
+      return { data: out.data, ext: keepAlpha ? 'webp' : 'jpg', width: out.info.width, height: out.info.height } satisfies PreparedImage;
+    } catch {
+      throw new ImageRejected(UNREADABLE);
+    }
+  });
 }
 
 /**
