@@ -38,10 +38,14 @@ export interface PublishInput {
   platform?: string;
 }
 
+/** Android refuses a larger version code, so no installable build can have one. */
+export const MAX_BUILD = 2_100_000_000;
+
 /** Publishes a release at once. Used by the staff command line and staff routes. */
 export async function publishRelease(ctx: ServiceContext, input: PublishInput): Promise<number> {
   const v = new Validator();
   if (!Number.isInteger(input.build) || input.build < 1) v.add('build', 'Enter a build number above 0.');
+  else if (input.build > MAX_BUILD) v.add('build', 'Enter a build number of at most 2100000000.');
   if (!input.version?.trim()) v.add('version', 'Enter the version name.');
   const url = input.url?.trim() ?? '';
   if (!url) v.add('url', 'Enter the address of the package.');
