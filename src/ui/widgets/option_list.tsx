@@ -31,9 +31,12 @@ export function OptionList({
   onPick: (index: number) => void;
   onClose: () => void;
 }) {
+  // Mounted only while open: in the browser a modal takes its layer at the end of the page when it
+  // mounts, and a field inside a sheet would otherwise hold a layer the sheet made inert on opening.
+  if (!open) return null;
   return (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose} aria-label={title}>
-      {open ? <_List title={title} options={options} chosen={chosen} onPick={onPick} onClose={onClose} /> : null}
+    <Modal visible transparent animationType="fade" onRequestClose={onClose} aria-label={title}>
+      <_List title={title} options={options} chosen={chosen} onPick={onPick} onClose={onClose} />
     </Modal>
   );
 }
