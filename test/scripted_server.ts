@@ -21,6 +21,8 @@ export interface ScriptedAnswer {
   delayMs?: number;
   /** Drop the connection without an answer. */
   hangUp?: boolean;
+  /** Send the status, the headers and half of the body, then drop the connection. */
+  truncate?: boolean;
 }
 
 export type Handler = (req: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
@@ -112,6 +114,12 @@ export class ScriptedServer {
     } else if (out.text !== undefined) {
       headers['content-type'] ??= 'text/plain';
       payload = out.text;
+    }
+    if (out.truncate) {
+      const bytes = Buffer.from(payload, 'utf8');
+      res.writeHead(out.status ?? 200, { ...headers, 'content-length': String(bytes.length) });
+      res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => req.socket.destroy());
+      return;
     }
     res.writeHead(out.status ?? 200, headers);
     res.end(payload);

@@ -1,7 +1,7 @@
 import { FakeSecureStorage } from '../../test/fakes';
 import { ScriptedServer } from '../../test/scripted_server';
 import { connectionWatch, type ConnectionWatch } from '../platform/connection';
-import { ApiClient, ApiException, OFFLINE_MESSAGE, _messageFrom } from './api_client';
+import { ApiClient, ApiException, OFFLINE_MESSAGE, STORAGE_MESSAGE, _messageFrom } from './api_client';
 import { ClientInfo } from './client_info';
 import { TokenStore } from './token_store';
 
@@ -179,6 +179,91 @@ describe('ApiClient over HTTP', () => {
       expect(await tokens.access).toBe('old-access');
       expect(await tokens.refresh).toBe('old-refresh');
       expect(expired).toBe(0);
+    });
+  });
+
+  describe('renewal over a bad signal', () => {
+    // What a phone meets in a tunnel, behind a hotel's Wi-Fi or a busy proxy: none of it says the
+    // refresh token is no good, so the session stays and the caller gets a message to show.
+    it.each<[string, { status?: number; json?: unknown; text?: string; headers?: Record<string, string>; truncate?: boolean }, ApiException]>([
+      ['a 429', { status: 429, json: { detail: 'Slow down.', retry_after: 30 } }, new ApiException('Slow down.', 429, 30)],
+      ['a 408', { status: 408, text: 'Request Timeout' }, new ApiException('Request Timeout', 408)],
+      ['a 404 from a proxy that does not know the path', { status: 404, text: 'Not Found' }, new ApiException('Not Found', 404)],
+      ['a 200 with a sign-in page of the Wi-Fi', { text: '<html>Log in to continue</html>', headers: { 'content-type': 'text/html' } }, new ApiException(OFFLINE_MESSAGE, 0)],
+      ['a 200 with a JSON list', { json: ['access', 'new-access'] }, new ApiException(OFFLINE_MESSAGE, 0)],
+      ['a 200 cut off half-way', { json: { access: 'new-access', refresh: 'new-refresh' }, truncate: true }, new ApiException(OFFLINE_MESSAGE, 0)],
+    ])('keeps both tokens and the session on %s, and fails the caller with an ApiException', async (_name, answer, expected) => {
+      protectedRoute('/me/');
+      renewal(answer);
+      const error = await client.get('/me/').catch((e: unknown) => e);
+      expect(error).toEqual(expected);
+      expect(error).toBeInstanceOf(ApiException);
+      expect(Object.fromEntries(storage.values)).toEqual({ access: 'old-access', refresh: 'old-refresh' });
+      expect(expired).toBe(0);
+    });
+
+    it.each([400, 401, 403])('signs out when the renewal is refused with %i', async (status) => {
+      protectedRoute('/me/');
+      renewal({ status, json: { detail: 'No.' } });
+      await expect(client.get('/me/')).rejects.toMatchObject({ status: 401, message: 'Token expired.' });
+      expect(Object.fromEntries(storage.values)).toEqual({});
+      expect(expired).toBe(1);
+    });
+
+    it('keeps the session when the renewed tokens cannot be written, and asks again with the old token next time', async () => {
+      protectedRoute('/me/');
+      renewal({ json: { access: 'new-access', refresh: 'new-refresh' } });
+      const write = storage.write.bind(storage);
+      const failing = jest.spyOn(storage, 'write').mockImplementation(async () => {
+        throw new Error('Keystore is busy');
+      });
+      await expect(client.get('/me/')).rejects.toEqual(new ApiException(STORAGE_MESSAGE, 0));
+      expect(Object.fromEntries(storage.values)).toEqual({ access: 'old-access', refresh: 'old-refresh' });
+      expect(expired).toBe(0);
+      failing.mockImplementation(write);
+      await expect(client.get('/me/')).resolves.toEqual({ ok: true });
+      expect(server.to('/auth/token/refresh/').map((r) => r.json)).toEqual([{ refresh: 'old-refresh' }, { refresh: 'old-refresh' }]);
+    });
+
+    it.each([
+      ['the access token', 'access'],
+      ['the refresh token, during a renewal', 'refresh'],
+    ])('a failed read of %s reaches the caller as an ApiException and signs no one out', async (_what, failingKey) => {
+      protectedRoute('/me/');
+      renewal({ json: { access: 'new-access' } });
+      const read = storage.read.bind(storage);
+      jest.spyOn(storage, 'read').mockImplementation(async (key) => {
+        if (key === failingKey) throw new Error('Keystore is locked');
+        return read(key);
+      });
+      const error = await client.get('/me/').catch((e: unknown) => e);
+      expect(error).toEqual(new ApiException(STORAGE_MESSAGE, 0));
+      expect(error).toBeInstanceOf(ApiException);
+      expect(expired).toBe(0);
+      expect(Object.fromEntries(storage.values)).toEqual({ access: 'old-access', refresh: 'old-refresh' });
+    });
+
+    it('a 401 that arrives just after a finished renewal repeats with the new token instead of renewing again', async () => {
+      server.on('GET', '/me/', (req) => (req.headers.authorization === 'Bearer new-access' ? { json: { ok: 'me' } } : { status: 401 }));
+      // The slow request was sent with the old token; its 401 comes only once the renewal is over.
+      let arrive!: () => void;
+      const arrived = new Promise<void>((resolve) => (arrive = resolve));
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      server.on('GET', '/slow/', async (req) => {
+        if (req.headers.authorization === 'Bearer new-access') return { json: { ok: 'slow' } };
+        arrive();
+        await released;
+        return { status: 401, json: { detail: 'Token expired.' } };
+      });
+      renewal({ json: { access: 'new-access', refresh: 'new-refresh' } });
+      const slow = client.get('/slow/');
+      await arrived;
+      await expect(client.get('/me/')).resolves.toEqual({ ok: 'me' });
+      release();
+      await expect(slow).resolves.toEqual({ ok: 'slow' });
+      expect(server.to('/auth/token/refresh/')).toHaveLength(1);
+      expect(server.to('/slow/').map((r) => r.headers.authorization)).toEqual(['Bearer old-access', 'Bearer new-access']);
     });
   });
 

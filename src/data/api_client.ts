@@ -22,6 +22,8 @@ export class ApiException extends Error {
 }
 
 export const OFFLINE_MESSAGE = "Can't reach the server. Please check your connection and try again.";
+/** The device's secure storage failed to give or keep the sign-in; nothing was decided about it. */
+export const STORAGE_MESSAGE = "Orbenna couldn't use this device's secure storage. Please try again.";
 /** Time to connect; once connected, a request waits for its answer as long as the server takes. */
 const CONNECT_TIMEOUT_MS = 15_000;
 /**
@@ -86,8 +88,10 @@ type Json = unknown;
 type Query = Record<string, unknown>;
 
 /**
- * How one renewal ended. Only a refusal signs the user out; no answer or a 5xx is not a refusal.
- * A renewal overtaken by a sign-out or a new sign-in has nothing left to renew: "superseded".
+ * How one renewal ended. Only a refusal of the token itself signs the user out: no answer, a 5xx,
+ * a 408 or 429, an answer that cannot be read, or storage that fails to keep the new tokens leave
+ * the session as it was ("unreachable"), and the server hands out the same new tokens when asked
+ * again. A renewal overtaken by a sign-out or a new sign-in has nothing left to renew: "superseded".
  */
 type Renewal =
   | { kind: 'renewed' }
@@ -95,9 +99,31 @@ type Renewal =
   | { kind: 'unreachable'; error: ApiException }
   | { kind: 'superseded' };
 
+/** Statuses of the renewal that say the refresh token itself is no good. */
+const REFUSALS = new Set([400, 401, 403]);
+
+/** A failure of the token store, told apart from the request's own failures. */
+class StorageFailure extends Error {
+  constructor(readonly cause: unknown) {
+    super('token storage failed');
+    this.name = 'StorageFailure';
+  }
+}
+
+async function fromStore<T>(read: Promise<T>): Promise<T> {
+  try {
+    return await read;
+  } catch (error) {
+    throw new StorageFailure(error);
+  }
+}
+
+const storageException = () => new ApiException(STORAGE_MESSAGE, 0, null);
+
 function toApiException(error: AxiosError): ApiException {
   const status = error.response?.status ?? 0;
-  if (!status) return new ApiException(OFFLINE_MESSAGE, 0, null);
+  // A success status on a failure is an answer cut off on the way: as good as none.
+  if (!status || (status >= 200 && status < 300)) return new ApiException(OFFLINE_MESSAGE, 0, null);
   const body: unknown = error.response?.data;
   const retry = isMap(body) && typeof body.retry_after === 'number' ? Math.trunc(body.retry_after) : null;
   return new ApiException(_messageFrom(body, `Something went wrong (${status}).`), status, retry);
@@ -154,6 +180,9 @@ export class ApiClient {
   private readonly http: AxiosInstance;
   private readonly watch: ConnectionWatch;
   private _refreshing: Promise<Renewal> | null = null;
+  // The access token the last finished renewal replaced, and the one it saved: a request sent
+  // with the old one that meets its 401 only after the renewal is simply sent again.
+  private _lastRenewal: { from: string | null; to: string } | null = null;
 
   constructor(options: ApiClientOptions) {
     this.tokenStore = options.tokenStore;
@@ -204,6 +233,7 @@ export class ApiClient {
       return config.method === 'DELETE' ? undefined : answer.data;
     } catch (error) {
       if (axios.isAxiosError(error)) throw toApiException(error);
+      if (error instanceof StorageFailure) throw storageException();
       throw error;
     } finally {
       guarded.done();
@@ -213,7 +243,7 @@ export class ApiClient {
   private async beforeRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     if (ClientInfo.value) config.headers.set('X-Orbenna-App', ClientInfo.value);
     if (config.orbenna?.auth !== false) {
-      const token = await this.tokenStore.access;
+      const token = await fromStore(this.tokenStore.access);
       if (token) config.headers.set('Authorization', `Bearer ${token}`);
       else config.headers.delete('Authorization');
     }
@@ -224,17 +254,29 @@ export class ApiClient {
     if (!axios.isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
     const config = error.config;
     if (config.orbenna?.auth === false || config.orbenna?.retried === true) throw error;
+    if (await this.renewedSince(config)) return this.repeat(config);
     const renewal = await this._refresh();
-    if (renewal.kind === 'renewed') {
-      config.orbenna = { ...config.orbenna, retried: true };
-      return this.http.request(config);
-    }
+    if (renewal.kind === 'renewed') return this.repeat(config);
     if (renewal.kind === 'unreachable') throw renewal.error;
     // Signed out or signed in anew while the renewal ran: the 401 belongs to a session that is
     // already over, and the one in the store now is not to be touched.
     if (renewal.kind === 'superseded') throw error;
     if (await this.tokenStore.clearIfStill(renewal.refresh)) this.onSessionExpired();
     throw error;
+  }
+
+  private repeat(config: InternalAxiosRequestConfig): Promise<unknown> {
+    config.orbenna = { ...config.orbenna, retried: true };
+    return this.http.request(config);
+  }
+
+  /** Whether the request carried the token a finished renewal replaced, and the store still holds its successor. */
+  private async renewedSince(config: InternalAxiosRequestConfig): Promise<boolean> {
+    const last = this._lastRenewal;
+    if (!last) return false;
+    const sent = String(config.headers.get('Authorization') ?? '').replace(/^Bearer /, '') || null;
+    if (sent !== last.from) return false;
+    return (await fromStore(this.tokenStore.access)) === last.to;
   }
 
   private _refresh(): Promise<Renewal> {
@@ -247,26 +289,42 @@ export class ApiClient {
   }
 
   private async _doRefresh(): Promise<Renewal> {
-    const refresh = await this.tokenStore.refresh;
+    let refresh: string | null;
+    let before: string | null;
+    try {
+      refresh = await this.tokenStore.refresh;
+      before = await this.tokenStore.access;
+    } catch {
+      return { kind: 'unreachable', error: storageException() };
+    }
     if (!refresh) return { kind: 'refused', refresh: null };
     // A bare client: the renewal carries neither the client header nor a token, and a 401 on it
     // cannot recurse into another renewal.
     const bare = axios.create({ baseURL: this.http.defaults.baseURL, adapter: this.http.defaults.adapter });
     const guarded = withConnectTimeout({ method: 'POST', url: '/auth/token/refresh/', data: { refresh } }, this.watch);
+    let body: unknown;
     try {
-      const answer = await bare.request(guarded.config);
-      const body: unknown = answer.data;
-      if (!isMap(body) || typeof body.access !== 'string') return { kind: 'refused', refresh };
-      const next = typeof body.refresh === 'string' ? body.refresh : null;
-      const saved = await this.tokenStore.replace(refresh, body.access, next);
-      return saved ? { kind: 'renewed' } : { kind: 'superseded' };
+      body = (await bare.request(guarded.config)).data;
     } catch (error) {
-      if (!axios.isAxiosError(error)) return { kind: 'refused', refresh };
+      if (!axios.isAxiosError(error)) return { kind: 'unreachable', error: new ApiException(OFFLINE_MESSAGE, 0, null) };
       const status = error.response?.status ?? 0;
-      if (status === 0 || status >= 500) return { kind: 'unreachable', error: toApiException(error) };
-      return { kind: 'refused', refresh };
+      if (REFUSALS.has(status)) return { kind: 'refused', refresh };
+      return { kind: 'unreachable', error: toApiException(error) };
     } finally {
       guarded.done();
     }
+    // A page from a captive portal, a cut-off answer: nothing was said about the token.
+    if (!isMap(body)) return { kind: 'unreachable', error: new ApiException(OFFLINE_MESSAGE, 0, null) };
+    if (typeof body.access !== 'string') return { kind: 'refused', refresh };
+    const next = typeof body.refresh === 'string' ? body.refresh : null;
+    let saved: boolean;
+    try {
+      saved = await this.tokenStore.replace(refresh, body.access, next);
+    } catch {
+      return { kind: 'unreachable', error: storageException() };
+    }
+    if (!saved) return { kind: 'superseded' };
+    this._lastRenewal = { from: before, to: body.access };
+    return { kind: 'renewed' };
   }
 }
