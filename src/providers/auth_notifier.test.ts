@@ -183,6 +183,36 @@ describe('AuthNotifier over HTTP', () => {
     expect(auth.state).toEqual({ status: 'data', value: null });
     expect(Object.fromEntries(storage.values)).toEqual({ sound: 'on' });
   });
+  describe('sign-out', () => {
+    it.each<[string, { status?: number; hangUp?: boolean }]>([
+      ['the server revokes the token', { status: 204 }],
+      ['the server fails', { status: 500 }],
+      ['the server is gone', { hangUp: true }],
+    ])('asks the server to revoke the refresh token, without the access token, and is signed out however %s', async (_what, answer) => {
+      server.on('GET', '/me/', { json: USER });
+      const revoke = server.hold('POST', '/auth/token/revoke/', answer);
+      const auth = start({ access: 'a', refresh: 'r', sound: 'off' });
+      await auth.build();
+      // Signed out before the server has answered at all.
+      await auth.signOut();
+      expect(auth.state).toEqual({ status: 'data', value: null });
+      expect(Object.fromEntries(storage.values)).toEqual({ sound: 'off' });
+      const sent = await revoke.arrived;
+      expect(sent.json).toEqual({ refresh: 'r' });
+      expect(sent.headers.authorization).toBeUndefined();
+      revoke.release();
+    });
+
+    it('sends nothing when there is no refresh token to revoke', async () => {
+      server.on('GET', '/me/', { json: USER });
+      const auth = start({ access: 'a' });
+      await auth.build();
+      await auth.signOut();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(server.requests.map((r) => r.path)).toEqual(['/me/']);
+      expect(auth.state).toEqual({ status: 'data', value: null });
+    });
+  });
 });
 
 describe('AuthNotifier racing the session over HTTP', () => {
@@ -306,7 +336,7 @@ describe('AuthNotifier', () => {
     expect(auth.user?.firstName).toBe('Zarin');
   });
 
-  it('signing out clears both tokens and keeps the sound setting, without a request', async () => {
+  it('signing out clears both tokens and keeps the sound setting', async () => {
     const { repo, auth, storage } = withFakeRepo({ access: 'a', refresh: 'r', sound: 'off' });
     await auth.build();
     repo.me.mockClear();

@@ -14,6 +14,8 @@ export interface AuthRequests {
   verify(email: string, code: string, name: string): Promise<SignInResult>;
   me(): Promise<Me>;
   updateMe(name: string, phone: string): Promise<Me>;
+  /** Revokes a refresh token on the server; stand-ins that talk to no server leave it out. */
+  revoke?(refresh: string): Promise<void>;
 }
 
 function normalEmail(email: string): string {
@@ -123,13 +125,19 @@ export class AuthNotifier {
     if (session === this.session) this.set(AsyncValue.data(me));
   }
 
-  /** Signs out on this device only; the sound setting stays. */
+  /**
+   * Signs out: the tokens go from this device at once (the sound setting stays), and the server is
+   * asked to revoke the refresh token so that a copy of it is worth nothing. The device is signed
+   * out whatever the server answers, or if it cannot be reached.
+   */
   async signOut(): Promise<void> {
     this.session++;
+    const refresh = await this.tokens.refresh.catch(() => null);
     await this.tokens.clear();
     // Again: a reload begun while the tokens were being deleted may still have sent the old one.
     this.session++;
     this.set(AsyncValue.data(null));
+    if (refresh && this.repo.revoke) void this.repo.revoke(refresh).catch(() => undefined);
   }
 
   /** The API client has already deleted the tokens; only the state is left to change. */

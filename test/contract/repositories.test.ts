@@ -152,6 +152,16 @@ describe('AuthRepository', () => {
     const changed = await auth.updateMe('Contract Tester', me.phone);
     expect(changed.firstName).toBe('Contract');
   });
+
+  it('revokes the refresh token on the server: neither it nor the access token works afterwards', async () => {
+    const { client, tokens } = await signedInClient(server, 'contract-leaving@orbenna.pk');
+    const refresh = (await tokens.refresh) as string;
+    await new AuthRepository(client).revoke(refresh);
+    const renewal = await axios.post(`${server.url}/auth/token/refresh/`, { refresh }, { validateStatus: () => true });
+    expect(renewal.status).toBe(401);
+    const me = await axios.get(`${server.url}/me/`, { headers: { authorization: `Bearer ${await tokens.access}` }, validateStatus: () => true });
+    expect(me.status).toBe(401);
+  });
 });
 
 describe('bookings, artist requests and chat', () => {

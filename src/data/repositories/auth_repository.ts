@@ -24,4 +24,12 @@ export class AuthRepository {
   async updateMe(name: string, phone: string): Promise<Me> {
     return Me.fromJson(await this.client.patch('/me/', { name, phone }));
   }
+
+  /**
+   * Signs this device out on the server: the refresh token, and every token renewed from it,
+   * stop working. The refresh token is the proof, so no access token is sent (it may be stale).
+   */
+  async revoke(refresh: string): Promise<void> {
+    await this.client.post('/auth/token/revoke/', { body: { refresh }, auth: false });
+  }
 }
