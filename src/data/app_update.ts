@@ -13,6 +13,12 @@ function text(value: unknown, what: string): string {
   return value;
 }
 
+/**
+ * The largest build number Android installs. A larger one cannot belong to a real package, and
+ * would keep every phone on the update page for good.
+ */
+export const MAX_BUILD = 2_100_000_000;
+
 /** The newest Android build the server offers. */
 export class AppRelease {
   constructor(
@@ -37,7 +43,7 @@ export class AppRelease {
       text(at(m, 'notes'), 'notes'),
       text(at(m, 'sha256'), 'sha256'),
     );
-    if (at(m, 'available') !== true || release.build <= 0 || release.url.length === 0) return null;
+    if (at(m, 'available') !== true || release.build <= 0 || release.build > MAX_BUILD || release.url.length === 0) return null;
     return release;
   }
 }

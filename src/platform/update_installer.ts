@@ -4,6 +4,7 @@ import * as IntentLauncher from 'expo-intent-launcher';
 import * as FileSystem from 'expo-file-system/legacy';
 import { Platform } from 'react-native';
 import type { UpdateEvent, UpdateInstaller } from './types';
+import { packageRefusal } from './update_installer_rules';
 
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
@@ -16,8 +17,11 @@ function base64ToBytes(b64: string): Uint8Array {
 }
 
 // Downloads the package into the cache, checks it, and hands it to the system installer.
-export function createUpdateInstaller(): UpdateInstaller {
-  const supported = Platform.OS === 'android';
+export function createUpdateInstaller(
+  options: { android?: boolean; releaseBuild?: boolean } = {},
+): UpdateInstaller {
+  const supported = options.android ?? Platform.OS === 'android';
+  const releaseBuild = options.releaseBuild ?? !__DEV__;
   return {
     supported,
     start({ url, fileName, sha256: expected }, onEvent, onError) {
@@ -27,6 +31,11 @@ export function createUpdateInstaller(): UpdateInstaller {
       };
       if (!supported) {
         emit({ kind: 'installationError' });
+        return { cancel: () => undefined };
+      }
+      const refused = packageRefusal({ url, sha256: expected }, releaseBuild);
+      if (refused) {
+        emit({ kind: refused });
         return { cancel: () => undefined };
       }
       const target = `${FileSystem.cacheDirectory}${fileName}`;
