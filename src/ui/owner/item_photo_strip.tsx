@@ -52,7 +52,7 @@ export function _PhotoStrip({
           style={({ pressed }) => [styles.add, off && styles.addOff, pressed && styles.pressed]}
           testID="item-add-photo"
         >
-          {adding ? <ActivityIndicator size="small" color={palette.accent} /> : <Icon name="add-a-photo" size={26} color={palette.accent} />}
+          {adding ? <ActivityIndicator size="small" color={palette.accent} aria-hidden /> : <Icon name="add-a-photo" size={26} color={palette.accent} />}
         </Pressable>
       </ScrollView>
     </View>

@@ -1,31 +1,19 @@
 // One of the owner's items: its cover, name, price and deposit, and where it stands (with staff,
-// or with customers). The whole row opens the item form.
+// or with customers). The whole row opens the item form, named by the texts it shows.
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { inter, palette } from '../../core/theme';
 import type { RentalItem } from '../../data/models';
 import { Icon } from '../widgets/icons';
 import { CoverArt } from '../widgets/photo';
-import { notApprovedText, ReviewStatusLine } from '../widgets/review_status_line';
+import { ReviewStatusLine } from '../widgets/review_status_line';
 import { SoftCard } from '../widgets/soft_card';
-import { statusLabel } from '../widgets/status';
 import { itemMoneyLine, itemNote, REFUSED_ITEM_FALLBACK } from './owner_rules';
-
-/** What a screen reader hears for the row: the texts it shows, in their order. */
-function rowLabel(item: RentalItem): string {
-  const standing =
-    item.status === 'pending'
-      ? statusLabel('pending')
-      : item.status === 'rejected'
-        ? notApprovedText(item.reviewNote, REFUSED_ITEM_FALLBACK)
-        : (itemNote(item) ?? '');
-  return [item.title, itemMoneyLine(item), standing].filter((part) => part !== '').join(', ');
-}
 
 export const _ItemRow = memo(function _ItemRow({ item, onOpen }: { item: RentalItem; onOpen: (item: RentalItem) => void }) {
   const note = itemNote(item);
   return (
-    <SoftCard padding={10} onPress={() => onOpen(item)} accessibilityLabel={rowLabel(item)} style={styles.card} testID={`item-${item.id}`}>
+    <SoftCard padding={10} onPress={() => onOpen(item)} style={styles.card} testID={`item-${item.id}`}>
       <View style={styles.row}>
         <CoverArt uri={item.cover} seed={item.id} name={item.title} style={styles.cover} />
         <View style={styles.texts}>

@@ -17,6 +17,8 @@ function open(repo: FakeOwnerRepo = fakeOwnerRepo(), pick: jest.Mock<Promise<Pic
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const press = (name: string | RegExp) => fireEvent.press(button(name));
 const field = (label: string) => screen.getByLabelText(label);
+/** Opens the form of one row of the list. */
+const openItem = async (id: number) => fireEvent.press(within(await screen.findByTestId(`item-${id}`)).getByRole('button'));
 const inDialog = (name: string) => fireEvent.press(within(screen.getByTestId('confirm-dialog')).getByRole('button', { name }));
 
 async function openNewForm(repo: FakeOwnerRepo, pick?: jest.Mock<Promise<PickedPhoto | null>, []>) {
@@ -50,7 +52,9 @@ describe('my items', () => {
     expect(await screen.findByText('Waiting gown')).toBeTruthy();
     expect(screen.getByText('Pending')).toBeTruthy();
     expect(screen.getByText('Not approved: edit it and send it again.')).toBeTruthy();
-    expect(button('Live gown, Rs 4,500 / day · deposit Rs 20,000, 1 photo(s) in review')).toBeTruthy();
+    const live = within(screen.getByTestId('item-3'));
+    expect(live.getByText('Rs 4,500 / day · deposit Rs 20,000')).toBeTruthy();
+    expect(live.getByText('1 photo(s) in review')).toBeTruthy();
     expect(screen.getByText('Hidden from customers')).toBeTruthy();
     expect(screen.queryByText(NEW_ITEM)).toBeNull();
   });
@@ -166,7 +170,7 @@ describe('the item form', () => {
     repo.addPhoto.mockImplementation(() => upload.promise);
     repo.items.mockResolvedValue([ownItem(8)]);
     open(repo, pick);
-    fireEvent.press(await screen.findByRole('button', { name: /^Item 8,/ }));
+    await openItem(8);
     await screen.findByText('Edit item');
     press('Add a photo');
     press('Add a photo');
@@ -187,7 +191,7 @@ describe('the item form', () => {
     const answer = later();
     repo.deletePhoto.mockImplementationOnce(() => answer.promise).mockRejectedValueOnce(refused('An item keeps at least one photo.'));
     open(repo);
-    fireEvent.press(await screen.findByRole('button', { name: /^Item 8,/ }));
+    await openItem(8);
     await screen.findByText('Edit item');
 
     press('Remove photo 1');
@@ -215,7 +219,7 @@ describe('the item form', () => {
     const repo = fakeOwnerRepo();
     repo.items.mockResolvedValue([ownItem(8, { status: 'pending', title: 'Gold set', category: 'jewellery', price_per_day: 2999.6, deposit: 0 })]);
     open(repo);
-    fireEvent.press(await screen.findByRole('button', { name: /^Gold set,/ }));
+    await openItem(8);
     await screen.findByText('Edit item');
     expect(field('Per day (Rs)').props.value).toBe('3000');
     const loads = repo.items.mock.calls.length;
@@ -231,7 +235,7 @@ describe('the item form', () => {
     repo.items.mockResolvedValue([ownItem(8)]);
     repo.deleteItem.mockRejectedValueOnce(refused('This item has rentals that are still going on. Finish, decline or cancel them first.'));
     open(repo);
-    fireEvent.press(await screen.findByRole('button', { name: /^Item 8,/ }));
+    await openItem(8);
     await screen.findByText('Edit item');
     press('Remove item');
     expect(await screen.findByText('If it has past rentals it is hidden instead, so the history stays.')).toBeTruthy();

@@ -17,6 +17,9 @@ function open(url: string, repo = fakeRentalsRepo()) {
 }
 
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+/** Waits until a dashboard tile shows, in order, its title, its subtitle and the count when there is one. */
+const tileShows = (testID: string, texts: string[]) =>
+  waitFor(() => expect(within(screen.getByTestId(testID)).getAllByText(/./).map((t) => t.props.children as string)).toEqual(texts));
 
 /** A long history: 60 finished rentals newer than every open one, so none of these is on page one. */
 function longHistory() {
@@ -28,7 +31,7 @@ function longHistory() {
 describe('the rental dashboard', () => {
   it('counts every waiting request, also those older than the first page of history, and leads to them', async () => {
     const { getPathname, repo } = open('/owner', fakeRentalsRepo(longHistory()));
-    expect(await screen.findByRole('button', { name: 'Rental requests, 2 waiting for your answer, 2' })).toBeTruthy();
+    await tileShows('tile-requests', ['Rental requests', '2 waiting for your answer', '2']);
     // The open ones came through the status filter, as owner.
     expect(repo.minePage).toHaveBeenCalledWith(expect.objectContaining({ status: 'requested', owner: true }));
     press(/^Rental requests/);
@@ -39,10 +42,11 @@ describe('the rental dashboard', () => {
     const repo = fakeRentalsRepo();
     repo.minePage.mockRejectedValue(refused('Not now', 500));
     const { getPathname } = open('/owner', repo);
-    expect(screen.getByRole('button', { name: 'Rental requests, Confirm, hand over and take back' })).toBeTruthy();
+    await tileShows('tile-requests', ['Rental requests', 'Confirm, hand over and take back']);
     await waitFor(() => expect(repo.minePage).toHaveBeenCalled());
-    expect(screen.queryByTestId('tile-requests-badge')).toBeNull();
-    press('My items, Outfits and jewellery you rent out');
+    await tileShows('tile-requests', ['Rental requests', 'Confirm, hand over and take back']);
+    await tileShows('tile-items', ['My items', 'Outfits and jewellery you rent out']);
+    press(/^My items/);
     await waitFor(() => expect(getPathname()).toBe('/owner/items'));
   });
 });

@@ -15,6 +15,7 @@ import { settledUser } from '../../providers/session_wait';
 import { authProvider } from '../../providers/state';
 import { AppBar } from '../widgets/app_bar';
 import { ErrorState } from '../widgets/empty_state';
+import { scrollRegion } from '../widgets/keys';
 import { showMessage } from '../widgets/message';
 import { CoverArt } from '../widgets/photo';
 import { PhotoPager } from '../widgets/photo_pager';
@@ -97,7 +98,9 @@ function _Body({ item }: { item: RentalItem }) {
   const photos = photoUrls(item);
   return (
     <>
-      <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+      {/* A Tab stop of its own: without photos nothing inside takes the focus, and a long page
+          (reviews) must still scroll from the keyboard. */}
+      <ScrollView style={styles.fill} contentContainerStyle={styles.content} {...scrollRegion('Item details')}>
         {photos.length > 0 ? (
           <PhotoPager uris={photos} height={320} label={item.title} />
         ) : (
