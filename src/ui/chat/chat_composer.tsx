@@ -54,7 +54,7 @@ export function _Composer({
         {busyWith === 'text' ? (
           <Spinner size={20} stroke={2.4} color={palette.white} />
         ) : (
-          <MaterialIcons name="send" size={20} color={palette.white} accessibilityElementsHidden importantForAccessibility="no" />
+          <MaterialIcons name="send" size={20} color={palette.white} accessibilityElementsHidden importantForAccessibility="no" aria-hidden />
         )}
       </Pressable>
     </View>

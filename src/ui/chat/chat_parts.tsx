@@ -14,7 +14,8 @@ import { IconButton } from '../widgets/buttons';
 import { Avatar } from '../widgets/photo';
 import { chatSubtitle, chatTitle, locationShown, mapsLink } from './chat_rules';
 
-const hidden = { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' as const };
+// Hidden from screen readers on phones and, through ARIA, in the browser.
+const hidden = { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' as const, 'aria-hidden': true };
 
 export function _ChatHeader({
   kind,

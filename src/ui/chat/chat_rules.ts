@@ -47,17 +47,6 @@ export function previewText(row: Pick<ThreadRow, 'kind' | 'lastBody' | 'lastMine
   return row.lastMine ? `You: ${row.lastBody}` : row.lastBody;
 }
 
-/**
- * The row's name for screen readers: what it shows, in the order it shows it (so the name holds
- * the visible words), then what only the pill and the dot tell.
- */
-export function rowLabel(row: ThreadRow, ago: string | null): string {
-  const parts = [row.otherName, ago, row.title, previewText(row)].filter((p): p is string => !!p);
-  if (row.presence?.visible && row.presence.online) parts.push('online');
-  if (row.unread > 0) parts.push(`${row.unread} unread`);
-  return parts.join(', ');
-}
-
 // --- the chat page -----------------------------------------------------------------------------
 
 /** The header's name: the other party once known. */

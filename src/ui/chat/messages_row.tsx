@@ -10,7 +10,7 @@ import { OrbennaMonogram } from '../widgets/brand';
 import { CountPill } from '../widgets/count_pill';
 import { Avatar } from '../widgets/photo';
 import { SoftCard } from '../widgets/soft_card';
-import { previewText, rowLabel } from './chat_rules';
+import { previewText } from './chat_rules';
 
 const AVATAR = 46;
 
@@ -23,13 +23,15 @@ export const _Row = memo(function _Row({ row, now }: { row: ThreadRow; now: Date
     <SoftCard
       padding={14}
       onPress={() => router.push(paths.chat(row.kind as ChatKind, row.id))}
-      accessibilityLabel={rowLabel(row, ago)}
       testID={`thread-${row.kind}-${row.id}`}
     >
+      {/* The row is named by what it shows (its words, then the dot and the pill as words). */}
       <View style={styles.row}>
-        <View style={styles.avatar} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-          {row.kind === 'support' ? <OrbennaMonogram size={AVATAR} /> : <Avatar name={row.otherName} size={AVATAR} />}
-          {online ? <View style={styles.dot} testID="online-dot" /> : null}
+        <View style={styles.avatar}>
+          <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+            {row.kind === 'support' ? <OrbennaMonogram size={AVATAR} /> : <Avatar name={row.otherName} size={AVATAR} />}
+          </View>
+          {online ? <View style={styles.dot} accessible accessibilityRole="image" accessibilityLabel="Online" testID="online-dot" /> : null}
         </View>
         <View style={styles.text}>
           <View style={styles.line}>
@@ -45,7 +47,7 @@ export const _Row = memo(function _Row({ row, now }: { row: ThreadRow; now: Date
             {previewText(row)}
           </Text>
         </View>
-        <CountPill count={row.unread} style={styles.pill} testID="unread-pill" />
+        <CountPill count={row.unread} label={`${row.unread} unread`} style={styles.pill} testID="unread-pill" />
       </View>
     </SoftCard>
   );

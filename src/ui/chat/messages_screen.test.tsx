@@ -41,16 +41,16 @@ it('lists the server\'s rows in its order and the support conversation last', as
   const order = screen.getAllByTestId(/^thread-/).map((r) => r.props.testID);
   expect(order).toEqual(['thread-booking-4', 'thread-rental-9', 'thread-booking-5', 'thread-support-0']);
   expect(within(booking).getByText('See you at 3')).toBeTruthy();
-  expect(within(booking).getByTestId('unread-pill', { includeHiddenElements: true })).toHaveTextContent('2');
-  expect(within(booking).getByTestId('online-dot', { includeHiddenElements: true })).toBeTruthy();
+  expect(within(booking).getByTestId('unread-pill')).toHaveTextContent('2');
   expect(within(screen.getByTestId('thread-rental-9')).getByText('You: Thanks')).toBeTruthy();
   expect(within(screen.getByTestId('thread-booking-5')).getByText('No messages yet')).toBeTruthy();
   const support = screen.getByTestId('thread-support-0');
   expect(within(support).getByText('Say hello: we usually reply quickly.')).toBeTruthy();
   expect(within(support).queryByTestId('unread-pill', { includeHiddenElements: true })).toBeNull();
-  // One name says it all to a screen reader.
-  expect(screen.getByRole('button', { name: /^Sana Malik, [^,]+, Bridal makeup · 20 Mar, See you at 3, online, 2 unread$/ })).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: /^Sana Malik/ }));
+  // The row is named by what it shows; the dot and the pill say themselves in words.
+  expect(within(booking).getByLabelText('2 unread')).toBeTruthy();
+  expect(within(booking).getByLabelText('Online')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: /Sana Malik/ }));
   await waitFor(() => expect(getPathname()).toBe('/chat/booking/4'));
 });
 

@@ -25,8 +25,9 @@ export function CountPill({
 }) {
   if (!(count >= 1)) return null;
   const whole = String(Math.trunc(count));
+  // Said as a picture with a name, so a control around it reads the words in its own name.
   const spoken = label
-    ? { accessible: true, accessibilityLabel: label }
+    ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: label }
     : { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' as const, 'aria-hidden': true };
   return (
     <View style={[styles.pill, { backgroundColor: background }, style]} testID={testID} {...spoken}>
