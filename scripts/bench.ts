@@ -1,10 +1,17 @@
-// `npm run bench`: the server's search and polling figures, then the web app's cold load.
+// `npm run bench`: the server's search and polling figures, the chat poll at 1,000 open chats,
+// then the web app's cold load and the chat page in the browser.
 import { run } from './stack';
 
 async function main() {
-  const server = await run('npm', ['run', '--silent', 'bench:server']);
-  const web = await run('npm', ['run', '--silent', 'bench:web']);
-  process.exit(server === 0 && web === 0 ? 0 : 1);
+  const steps: [string, string[]][] = [
+    ['npm', ['run', '--silent', 'bench:server']],
+    ['npx', ['tsx', 'server/bench/chat.ts']],
+    ['npm', ['run', '--silent', 'bench:web']],
+    ['npx', ['tsx', 'scripts/bench_chat.ts']],
+  ];
+  let failed = 0;
+  for (const [command, args] of steps) if ((await run(command, args)) !== 0) failed++;
+  process.exit(failed === 0 ? 0 : 1);
 }
 
 main().catch((error: unknown) => {
