@@ -59,7 +59,7 @@ export function focusedNode(): unknown {
   return null;
 }
 
-/** Focuses the first control inside a host element, else the element itself. */
+/** Focuses the first control inside a host element, else the element itself; focus already inside stays. */
 export function focusFirstInside(_node: unknown): boolean {
   return false;
 }

@@ -69,6 +69,8 @@ const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), selec
 
 export function focusFirstInside(node: unknown): boolean {
   if (!(node instanceof HTMLElement)) return false;
+  // A field that took the focus by itself as it appeared keeps it.
+  if (node.contains(document.activeElement)) return true;
   const first = Array.from(node.querySelectorAll<HTMLElement>(FOCUSABLE)).find((el) => !el.closest('[aria-hidden="true"]'));
   const target = first ?? node;
   if (!first && !target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');

@@ -73,8 +73,12 @@ function subscribe(listener: () => void) {
   };
 }
 
+// What had the keyboard focus when each open sheet was asked for.
+const openerOf = new Map<number, unknown>();
+
 function setEntries(next: readonly Entry[]) {
   entries = next;
+  for (const id of [...openerOf.keys()]) if (!next.some((e) => e.id === id)) openerOf.delete(id);
   const open = new Set(next.map((e) => e.id));
   closing = new Set([...closing].filter((id) => open.has(id)));
   emit();
@@ -99,6 +103,8 @@ export function showSheet<T>(render: (close: CloseSheet<T>) => ReactNode, option
   const host = hosts[hosts.length - 1];
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
+    // Taken now: once the sheet draws, a field of its own may already have the focus.
+    openerOf.set(id, focusedNode());
     let settled = false;
     const entry: Entry = {
       id,
@@ -217,7 +223,7 @@ function _FocusKeeper({ top }: { top: number | null }) {
     if (top == null) return;
     const stack = shown.current;
     if (!stack.includes(top)) {
-      openers.current.set(top, focusedNode());
+      openers.current.set(top, openerOf.get(top) ?? null);
       stack.push(top);
       // The sheet's content may mount a frame later than the layer.
       let tries = 0;
@@ -228,13 +234,18 @@ function _FocusKeeper({ top }: { top: number | null }) {
       let timer = setTimeout(moveIn, 0);
       return () => clearTimeout(timer);
     }
-    // A sheet above this one went: give the focus back to what opened that sheet.
+    // A sheet above this one went: give the focus back to what opened that sheet. Not at once:
+    // a sheet closed by Enter would hand the rest of that key press to its opener, which would
+    // open it again.
+    let opener: unknown = null;
     while (stack.length > 0 && stack[stack.length - 1] !== top) {
       const gone = stack.pop()!;
-      const opener = openers.current.get(gone);
+      opener = openers.current.get(gone);
       openers.current.delete(gone);
-      focusNode(opener);
     }
+    if (!opener) return;
+    const timer = setTimeout(() => focusNode(opener), 0);
+    return () => clearTimeout(timer);
   }, [top]);
   return <View ref={marker} aria-hidden style={styles.marker} />;
 }
