@@ -93,7 +93,7 @@ export function Fab({ label, icon, onPress, busy = false }: { label: string; ico
       style={({ pressed }) => [styles.fab, (pressed || busy) && styles.fabPressed]}
       testID="fab"
     >
-      {busy ? <ActivityIndicator size="small" color={palette.white} /> : <Icon name={icon} size={22} color={palette.white} />}
+      {busy ? <ActivityIndicator size="small" color={palette.white} aria-hidden /> : <Icon name={icon} size={22} color={palette.white} />}
       <Text style={styles.fabLabel}>{label}</Text>
     </Pressable>
   );

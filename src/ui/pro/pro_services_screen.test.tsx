@@ -71,7 +71,7 @@ describe('the service form', () => {
     const repo = fakeArtistRepo();
     repo.services.mockResolvedValue([proService(5, { title: 'Party makeup' })]);
     open(repo);
-    fireEvent.press(await screen.findByRole('button', { name: /^Party makeup, / }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Party makeup/ }));
     press('Remove service');
     expect(await screen.findByText('Customers will no longer be able to book it.')).toBeTruthy();
     press('Keep it');

@@ -8,7 +8,7 @@ import { palette } from '../../core/theme';
 import type { ProService } from '../../data/models';
 import { errorText } from '../../providers/async_value';
 import { useRegistry } from '../../providers/context';
-import { proMeProvider, proServicesProvider } from '../../providers/data';
+import { categoriesProvider, proMeProvider, proServicesProvider } from '../../providers/data';
 import { EmptyState } from '../widgets/empty_state';
 import { showMessage } from '../widgets/message';
 import { SheetHost, showSheet } from '../widgets/sheet';
@@ -24,6 +24,8 @@ export function ProServicesScreen() {
   const shown = useShown();
   const me = useQuery(proMeProvider(registry));
   const services = useQuery(proServicesProvider(registry));
+  // Loaded with the page, so the form's category list is there when it opens.
+  useQuery(categoriesProvider(registry));
   const address = me.data?.studioAddress ?? '';
   const reloadMe = () => void queryClient.invalidateQueries({ queryKey: proMeProvider.queryKey });
 

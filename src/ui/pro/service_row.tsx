@@ -69,7 +69,6 @@ export const _ServiceRow = memo(function _ServiceRow({ service, onOpen }: { serv
       <View style={styles.row}>
         <Pressable
           role="button"
-          aria-label={`${service.title}, ${serviceLine(service)}`}
           onPress={() => onOpen(service)}
           style={({ pressed }) => [styles.open, pressed && Platform.OS !== 'android' && styles.pressed]}
         >

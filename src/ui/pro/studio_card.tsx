@@ -66,16 +66,17 @@ export function _StudioCard({ address, failed, onRetry }: { address: string | nu
 
   const savePin = async () => {
     if (busy.current.pin) return;
+    // A tap while the question is open is answered "no" by the dialog itself.
+    const here = await confirm({
+      title: 'Are you at your studio now?',
+      message: 'We save where your phone is now as your place on the map. Customers only see a rounded distance.',
+      action: 'Yes, save it',
+      cancel: 'Not now',
+    });
+    if (!here || !shown.current || busy.current.pin) return;
     busy.current.pin = true;
     setLocating(true);
     try {
-      const here = await confirm({
-        title: 'Are you at your studio now?',
-        message: 'We save where your phone is now as your place on the map. Customers only see a rounded distance.',
-        action: 'Yes, save it',
-        cancel: 'Not now',
-      });
-      if (!here || !shown.current) return;
       const message = await _takePin(registry);
       if (shown.current) showMessage(message);
     } finally {

@@ -100,7 +100,8 @@ function BaseButton({
     >
       {reach > 0 ? <View style={[styles.reach, { top: -reach, bottom: -reach }]} /> : null}
       {busy ? (
-        <ActivityIndicator size="small" color={contentColor} style={styles.icon} />
+        // The button itself says it is busy; the circle is only its look.
+        <ActivityIndicator size="small" color={contentColor} style={styles.icon} aria-hidden />
       ) : icon ? (
         <Icon name={icon} size={18} color={contentColor} style={styles.icon} />
       ) : null}

@@ -53,7 +53,7 @@ export function PhotoTile({
         style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
         testID={testID ? `${testID}-remove` : undefined}
       >
-        {removing ? <ActivityIndicator size="small" color={palette.ink} /> : <Icon name="delete-outline" size={18} color={palette.ink} />}
+        {removing ? <ActivityIndicator size="small" color={palette.ink} aria-hidden /> : <Icon name="delete-outline" size={18} color={palette.ink} />}
       </Pressable>
     </View>
   );
