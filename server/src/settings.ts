@@ -26,6 +26,12 @@ export interface Settings {
    */
   testNoAddressLimit: boolean;
   /**
+   * Tests only: no per-account limits on booking and rental requests, applications and uploads.
+   * Tests that send many requests from one account at one instant would run into them. Refused in
+   * production mode.
+   */
+  testNoAccountLimits: boolean;
+  /**
    * Which peers are proxies whose X-Forwarded-For header names the client: false (the default)
    * trusts none, a number trusts that many hops in front of the server, a list names the proxies'
    * addresses or ranges ("127.0.0.1", "10.0.0.0/8", "loopback"). Per-client limits count the
@@ -141,10 +147,14 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
       overrides.commissionRate ?? numberSetting('ORBENNA_COMMISSION_RATE', env.ORBENNA_COMMISSION_RATE, 0.1, (n) => n >= 0 && n < 1),
     timeZone: overrides.timeZone ?? (env.ORBENNA_TIME_ZONE?.trim() || 'Asia/Karachi'),
     testNoAddressLimit: overrides.testNoAddressLimit ?? flag(env.ORBENNA_TEST_NO_ADDRESS_LIMIT, false),
+    testNoAccountLimits: overrides.testNoAccountLimits ?? flag(env.ORBENNA_TEST_NO_ACCOUNT_LIMITS, false),
     trustProxy: overrides.trustProxy ?? parseTrustProxy(env.ORBENNA_TRUST_PROXY),
   };
   if (settings.production && settings.testNoAddressLimit) {
     throw new Error('ORBENNA_TEST_NO_ADDRESS_LIMIT is for tests and cannot be on in production mode');
+  }
+  if (settings.production && settings.testNoAccountLimits) {
+    throw new Error('ORBENNA_TEST_NO_ACCOUNT_LIMITS is for tests and cannot be on in production mode');
   }
   // Keep the key out of any accidental JSON dump of the settings.
   Object.defineProperty(settings, 'toJSON', {

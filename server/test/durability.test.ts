@@ -20,7 +20,7 @@ function start(dataDir: string): { child: ChildProcess; ready: Promise<string> }
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ORBENNA_DATA_DIR: dataDir, ORBENNA_DEV_CODES: '1', NODE_ENV: 'development' },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ORBENNA_DATA_DIR: dataDir, ORBENNA_DEV_CODES: '1', NODE_ENV: 'development', ORBENNA_TEST_NO_ACCOUNT_LIMITS: '1' },
   });
   let errors = '';
   child.stderr!.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-2000)));

@@ -35,7 +35,8 @@ async function person(s: TestServer, email: string, name: string, extra: { renta
 
 /** A server without the demo seed, with the cast signed in. */
 export async function rentalWorld(): Promise<{ s: TestServer; cast: Cast }> {
-  const s = await testServer({ withSeed: false });
+  // The cast sends far more requests at one instant than any person would.
+  const s = await testServer({ withSeed: false, settings: { testNoAccountLimits: true } });
   const emails = { A: 'amna@example.pk', B: 'bushra@example.pk', O: 'omer@example.pk', P: 'parveen@example.pk', staff: 'staff@example.pk' };
   const A = await person(s, emails.A, 'Amna Riaz');
   const B = await person(s, emails.B, 'Bushra Khan');

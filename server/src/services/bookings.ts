@@ -4,6 +4,7 @@ import { Validator, conflict, forbidden, nonFieldError, notFound } from '../erro
 import { pageAnswer, type Paging } from '../paging';
 import { commissionBlocked, createCommissionInvoice, rateAtAcceptance } from './commission';
 import { addDays, isValidDate, isValidTime, nowTimeIn, shortDate, todayIn } from './dates';
+import { limitBookingRequests } from './limits';
 import { notify } from './notify';
 import { bookingSharesLocation, endSharedLocations } from './shared_locations';
 
@@ -205,6 +206,7 @@ export async function createBooking(ctx: ServiceContext, customerId: number, inp
       .where('status', 'in', ['requested', 'accepted'])
       .executeTakeFirst();
     if (twin) throw nonFieldError('You already have a request with this artist at this time.');
+    await limitBookingRequests(tx, customerId);
 
     const stamp = now.toISOString();
     const total = services.reduce((n, s) => n + s.price, 0);

@@ -63,6 +63,7 @@ function lookBack(limits: readonly RateLimit[], now: Date): { since: string; row
 
 /** 429 when this customer has sent too many booking requests lately. Call in the creating transaction. */
 export async function limitBookingRequests(ctx: ServiceContext, customerId: number): Promise<void> {
+  if (ctx.settings.testNoAccountLimits) return;
   const now = ctx.clock.now();
   const back = lookBack(BOOKING_REQUEST_LIMITS, now);
   const rows = await ctx.db
@@ -78,6 +79,7 @@ export async function limitBookingRequests(ctx: ServiceContext, customerId: numb
 
 /** 429 when this customer has sent too many rental requests lately. Call in the creating transaction. */
 export async function limitRentalRequests(ctx: ServiceContext, customerId: number): Promise<void> {
+  if (ctx.settings.testNoAccountLimits) return;
   const now = ctx.clock.now();
   const back = lookBack(RENTAL_REQUEST_LIMITS, now);
   const rows = await ctx.db
@@ -96,6 +98,7 @@ export async function limitRentalRequests(ctx: ServiceContext, customerId: numbe
  * full (then nothing is counted). Events older than every window are dropped on the way.
  */
 export async function takeAccountSlot(ctx: ServiceContext, userId: number, kind: 'upload' | 'application'): Promise<void> {
+  if (ctx.settings.testNoAccountLimits) return;
   const limits = kind === 'upload' ? UPLOAD_LIMITS : APPLICATION_LIMITS;
   await inTransaction(ctx, async (tx) => {
     const now = tx.clock.now();

@@ -5,6 +5,7 @@ import { Validator, conflict, fieldError, forbidden, nonFieldError, notFound } f
 import { pageAnswer, type Paging } from '../paging';
 import { checkImages, removeStored, withStoredImages } from '../uploads';
 import { commissionBlocked, commissionOwed } from './commission';
+import { takeAccountSlot } from './limits';
 import { cleanName } from './users';
 
 /*
@@ -113,6 +114,7 @@ export async function applyForRole(
   files: Record<string, Buffer | undefined>,
 ) {
   await refuseWhileOpen(ctx, userId, role);
+  await takeAccountSlot(ctx, userId, 'application');
   const v = new Validator();
   const name = cleanName(fields.name ?? '');
   if (name.length < 2) v.add('name', 'Enter your name.');
@@ -146,6 +148,9 @@ export async function applyForRole(
       v.add('accept_commission', 'Please agree to the commission, or choose to list yourself on the Free plan.');
     }
   }
+  // The words first: photos are decoded only for an application that could be recorded.
+  for (const f of ID_CARD_FILES) if (files[f] === undefined) v.add(f, 'Add a photo.');
+  v.throwIfAny();
   const images = await checkImages(v, files, { required: ID_CARD_FILES });
   v.throwIfAny();
   const rateAgreed = plan === 'premium' ? checkShownRate(ctx, fields.commission_rate) : null;

@@ -7,6 +7,7 @@ import { pageAnswer, type Paging } from '../paging';
 import { removeStored } from '../uploads';
 import { reviewerName } from './catalogue';
 import { addDays, isValidDate, shortDate, todayIn } from './dates';
+import { limitRentalRequests } from './limits';
 import { notify } from './notify';
 import { endSharedLocations, rentalSharesLocation } from './shared_locations';
 
@@ -690,6 +691,7 @@ export async function requestRental(ctx: ServiceContext, customerId: number, inp
     // A second send of the same request (a lost answer, a double tap) must not make a twin.
     const twin = await overlapping(tx, item.id, start, end, OPEN).where('customer_id', '=', customerId).executeTakeFirst();
     if (twin) throw nonFieldError('You have already asked for some of these days.');
+    await limitRentalRequests(tx, customerId);
 
     const days = rentalDays(start, end);
     const stamp = tx.clock.now().toISOString();
