@@ -35,7 +35,7 @@ export async function pendingId(kind: string, needle: string): Promise<number> {
 
 export async function approve(kind: string, id: number): Promise<void> {
   const printed = await staff(['approve', kind, String(id)]);
-  assert.match(printed, /: approved\./);
+  assert.match(printed, /: (approved|accepted)\. The person concerned was notified\./);
 }
 
 /** An artist approved by staff, with no studio and no services yet. */
