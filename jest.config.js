@@ -7,9 +7,10 @@ const ignore = (expoPreset.transformIgnorePatterns || []).map((pattern) =>
 );
 
 module.exports = {
-  // A test fails on what it checks, not on how busy the machine is: under a loaded CI a screen test
-  // can take far longer than jest's default of 5 seconds.
-  testTimeout: 60_000,
+  // A test fails on what it checks, not on how busy the machine is: with two runs side by side on
+  // a loaded CI, a screen test that takes 5 seconds alone was seen to take more than a minute.
+  // The limit is only for a test that hangs.
+  testTimeout: 300_000,
   projects: [
     {
       displayName: 'app',

@@ -2,4 +2,4 @@
 // screen's answer may take seconds to arrive while other test runs share the processor.
 import { configure } from '@testing-library/react-native';
 
-configure({ asyncUtilTimeout: 20_000 });
+configure({ asyncUtilTimeout: 60_000 });

@@ -23,7 +23,6 @@ import type { TokenStore } from '../../src/data/token_store';
 import { jpeg, jpegSize } from './jpeg';
 import { publicClient, signedInClient, startReferenceServer, type PendingWork, type ReferenceServer } from './reference_server';
 
-jest.setTimeout(60_000);
 
 /** A picked photo as the browser gives it: a real JPEG the server decodes and re-encodes. */
 const photo = (name: string, width = 8, height = 8): PickedPhoto => ({
