@@ -23,16 +23,21 @@ const BODY_CAP = MESSAGE_MAX_LENGTH * 4;
 
 // Loose on purpose: the service checks the message after it has checked that the thread is the
 // caller's, so that a stranger learns nothing from the answer.
+const IdempotencyKey = Type.Optional(Type.String({ maxLength: 100 }));
+
+// Coordinates are left to the service: a number schema would coerce null to 0 and true to 1.
 const MessageBody = Type.Object({
   type: Type.Optional(Type.String({ maxLength: 20 })),
   body: Type.Optional(Type.String({ maxLength: BODY_CAP, errorMessage: TOO_LONG })),
-  latitude: Type.Optional(Type.Number()),
-  longitude: Type.Optional(Type.Number()),
-  accuracy: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+  latitude: Type.Optional(Type.Unknown()),
+  longitude: Type.Optional(Type.Unknown()),
+  accuracy: Type.Optional(Type.Unknown()),
+  idempotency_key: IdempotencyKey,
 });
 
 const SupportBody = Type.Object({
   body: Type.String({ maxLength: BODY_CAP, errorMessage: TOO_LONG }),
+  idempotency_key: IdempotencyKey,
 });
 
 function flag(raw: string | undefined, name: string): boolean {
@@ -63,10 +68,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/chat/:kind/:id/', { ...signedIn, schema: { params: ThreadParams, body: MessageBody } }, async (req, reply) => {
     const kind = threadKind(req.params.kind);
-    const answer = await postMessage(app.ctx, userOf(req).id, kind, parseId(req.params.id), {
-      ...req.body,
-      accuracy: req.body.accuracy ?? undefined,
-    });
+    const answer = await postMessage(app.ctx, userOf(req).id, kind, parseId(req.params.id), req.body);
     return reply.status(201).send(answer);
   });
 
@@ -75,7 +77,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post('/support/messages/', { ...signedIn, schema: { body: SupportBody } }, async (req, reply) => {
-    const answer = await postSupportMessage(app.ctx, userOf(req).id, req.body.body);
+    const answer = await postSupportMessage(app.ctx, userOf(req).id, req.body.body, req.body.idempotency_key);
     return reply.status(201).send(answer);
   });
 };

@@ -324,7 +324,11 @@ async function checkSendRate(ctx: ServiceContext, senderId: number): Promise<voi
 async function addMessage(
   ctx: ServiceContext,
   thread: { id: number },
-  m: Pick<ChatMessageTable, 'sender_id' | 'recipient_id' | 'kind' | 'latitude' | 'longitude' | 'accuracy'> & { body: string; from_staff: Bool },
+  m: Pick<ChatMessageTable, 'sender_id' | 'recipient_id' | 'kind' | 'latitude' | 'longitude' | 'accuracy'> & {
+    body: string;
+    from_staff: Bool;
+    idempotency_key?: string | null;
+  },
 ): Promise<MessageRow> {
   const stamp = ctx.clock.now().toISOString();
   const row = await ctx.db
@@ -346,10 +350,27 @@ async function addMessage(
 export interface MessageInput {
   type?: string;
   body?: string;
-  latitude?: number;
-  longitude?: number;
-  accuracy?: number;
+  // Unknown until checked: null and true are not coordinates.
+  latitude?: unknown;
+  longitude?: unknown;
+  accuracy?: unknown;
+  /** Set by the app for each message it composes; a repeat with the same key is the same message. */
+  idempotency_key?: string;
 }
+
+/** The key a send carries, or null without one. */
+function keyOf(raw: unknown): string | null {
+  const key = typeof raw === 'string' ? raw.trim() : '';
+  return key === '' ? null : key;
+}
+
+/** The message this sender already sent with this key, if any. */
+async function sentBefore(ctx: ServiceContext, senderId: number, key: string | null): Promise<MessageRow | undefined> {
+  if (key === null) return undefined;
+  return ctx.db.selectFrom('chat_messages').selectAll().where('sender_id', '=', senderId).where('idempotency_key', '=', key).executeTakeFirst();
+}
+
+const KEY_REUSED = 'This message was already sent in another chat.';
 
 type CleanMessage =
   | { kind: 'text'; body: string }
@@ -422,6 +443,14 @@ export async function getThread(ctx: ServiceContext, userId: number, kind: strin
 export async function postMessage(ctx: ServiceContext, userId: number, kind: string, refId: number, input: MessageInput) {
   return atomically(ctx, async (tx) => {
     const c = await conversationFor(tx, kind, refId, userId);
+    const key = keyOf(input.idempotency_key);
+    const first = await sentBefore(tx, userId, key);
+    if (first) {
+      // The answer to the first send was lost: give it again, whatever has changed since.
+      const t = await findThread(tx, c.kind, c.refId);
+      if (!t || first.thread_id !== t.id) throw conflict(KEY_REUSED);
+      return { message: messageAnswer(first, userId, c.sharing) };
+    }
     const msg = cleanMessage(input);
     if (!c.open) throw conflict(c.note);
     // A position sent now would be hidden at once: the appointment it could help with is over.
@@ -437,6 +466,7 @@ export async function postMessage(ctx: ServiceContext, userId: number, kind: str
       latitude: msg.kind === 'location' ? msg.latitude : null,
       longitude: msg.kind === 'location' ? msg.longitude : null,
       accuracy: msg.kind === 'location' ? msg.accuracy : null,
+      idempotency_key: key,
     });
     return { message: messageAnswer(row, userId, c.sharing) };
   });
@@ -702,8 +732,15 @@ export async function getSupportThread(ctx: ServiceContext, userId: number, opts
 }
 
 /** A user's message to the staff. */
-export async function postSupportMessage(ctx: ServiceContext, userId: number, body: unknown) {
+export async function postSupportMessage(ctx: ServiceContext, userId: number, body: unknown, idempotencyKey?: unknown) {
   return atomically(ctx, async (tx) => {
+    const key = keyOf(idempotencyKey);
+    const first = await sentBefore(tx, userId, key);
+    if (first) {
+      const t = await findThread(tx, 'support', userId);
+      if (!t || first.thread_id !== t.id) throw conflict(KEY_REUSED);
+      return { message: supportMessageAnswer(first) };
+    }
     const v = new Validator();
     const text = cleanText(v, body);
     v.throwIfAny();
@@ -718,6 +755,7 @@ export async function postSupportMessage(ctx: ServiceContext, userId: number, bo
       latitude: null,
       longitude: null,
       accuracy: null,
+      idempotency_key: key,
     });
     return { message: supportMessageAnswer(row) };
   });
