@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { expectAccessible } from './axe';
 import { api, appUrl, launchBrowser, newAccount, newPhone, screenshot, signedInPhone } from './support';
 
 let browser: Browser;
@@ -27,6 +28,7 @@ test('signed out, the account tab invites sign-in and still offers help', async 
   assert.equal(await page.getByRole('button', { name: 'Log out' }).count(), 0);
   await page.getByRole('button', { name: /Chat on WhatsApp/ }).waitFor(LONG);
   await screenshot(page, 'account-signed-out');
+  await expectAccessible(page, 'account-signed-out');
   await page.getByRole('button', { name: 'Log in or sign up' }).click();
   await page.waitForURL((url) => url.pathname === '/login', LONG);
   await context.close();
@@ -39,10 +41,12 @@ test('a new user edits the profile, meets a refused number, and the sound switch
   await page.getByRole('heading', { name: 'Zarin Qadir' }).waitFor(LONG);
   await page.getByTestId('row-Mobile number').getByText('Not added yet', { exact: true }).waitFor(LONG);
   await screenshot(page, 'account-signed-in');
+  await expectAccessible(page, 'account-signed-in');
 
   await page.getByRole('button', { name: 'Edit your details' }).click();
   await page.getByLabel('Full name').fill('  Zarin Q. Qadir ');
   await page.getByLabel('Mobile number (optional)').fill('0300 1234567');
+  await expectAccessible(page, 'account-profile-edit');
   await page.getByRole('button', { name: 'Save changes' }).click();
   await page.getByText('Your details were saved.').waitFor(LONG);
   await page.getByRole('heading', { name: 'Zarin Q. Qadir' }).waitFor(LONG);
@@ -58,6 +62,7 @@ test('a new user edits the profile, meets a refused number, and the sound switch
   // The edit stays open with what was typed, so only the number needs changing.
   assert.equal(await page.getByLabel('Mobile number (optional)').inputValue(), '12345');
   await screenshot(page, 'account-phone-refused');
+  await expectAccessible(page, 'account-phone-refused');
   assert.equal((await api<{ phone: string }>('/me/', { token: account.access })).json.phone, '+923001234567');
   await page.getByRole('button', { name: 'Cancel' }).click();
 

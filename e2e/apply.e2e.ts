@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { jpeg } from '../test/contract/jpeg';
+import { expectAccessible } from './axe';
 import { api, appUrl, launchBrowser, newAccount, newPhone, screenshot, signedInPhone, staff } from './support';
 
 let browser: Browser;
@@ -68,12 +69,15 @@ test('a new artist applies for Premium at the published rate, is refused with a 
   await agreement.click();
   assert.equal(await agreement.getAttribute('aria-checked'), 'true');
   await screenshot(page, 'apply-artist-form');
+  await expectAccessible(page, 'apply-artist-form');
   await sendAndReturn(page, 'Apply for Premium');
   await page.getByTestId('work-artist').getByText('Artist: under review').waitFor(LONG);
+  await expectAccessible(page, 'account-artist-under-review');
 
   // The form is not offered twice while staff look at the first one.
   await page.goto(`${appUrl}/apply/artist`);
   await page.getByText('Your application is under review').waitFor(LONG);
+  await expectAccessible(page, 'apply-artist-under-review');
 
   await staff(['reject', 'artist', await pendingApplication('artist', account.email), '--note', 'The ID photo is blurry.']);
   await openAccount(page);
@@ -82,6 +86,7 @@ test('a new artist applies for Premium at the published rate, is refused with a 
   await tile.getByText('The ID photo is blurry. Tap to apply again.').waitFor(LONG);
   await tile.getByRole('button').click();
   await page.getByText('Not approved: The ID photo is blurry.').waitFor(LONG);
+  await expectAccessible(page, 'apply-artist-again');
   await page.getByLabel('Area').fill('Gulberg III');
   await page.getByLabel('About your work').fill('Bridal and party makeup for six years.');
   await page.getByRole('radio', { name: /Orbenna lists for me/ }).click();
@@ -113,6 +118,7 @@ test('a rental owner applies without the artist questions, is refused, applies a
   await page.getByLabel('Area').fill('DHA Phase 5');
   await addIdPhoto(page, 'Front', 640);
   await addIdPhoto(page, 'Back', 600);
+  await expectAccessible(page, 'apply-owner-form');
   await sendAndReturn(page, 'Send application');
   await page.getByTestId('work-owner').getByText('Rental owner: under review').waitFor(LONG);
 
