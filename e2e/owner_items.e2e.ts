@@ -75,6 +75,16 @@ test('an approved owner adds an item with a photo, sees it pending, and once sta
   await expectAccessible(page, 'owner-item-form-photo');
   await screenshot(page, 'owner-item-form-photo');
 
+  // Removing a photo asks first, over the sheet; "Keep it" keeps it.
+  await page.getByRole('button', { name: 'Remove photo 1' }).click();
+  const question = page.getByTestId('confirm-dialog');
+  await question.getByText('Remove this photo?').waitFor(WAIT);
+  await settled(page);
+  await expectAccessible(page, 'owner-item-photo-question');
+  await question.getByRole('button', { name: 'Keep it' }).click();
+  await question.waitFor({ state: 'detached', ...WAIT });
+  await page.getByRole('button', { name: 'Remove photo 1' }).waitFor(WAIT);
+
   await page.getByRole('button', { name: 'Save' }).click();
   await page.getByText('Thanks! It will show to customers once our team approves it.').waitFor(WAIT);
   const row = page.getByRole('button', { name: new RegExp(`^${title}`) });

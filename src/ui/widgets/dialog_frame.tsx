@@ -1,9 +1,10 @@
 // The frame of every dialog: a dimmed page, a white card with a title, an optional text, the
 // dialog's own content, and its buttons at the end. The page behind is out of reach while it
 // shows; the back gesture, the Escape key and a tap on the dimmed page all mean "cancel".
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { display, inter, palette, withOpacity } from '../../core/theme';
+import { hidePageBehind } from './keys';
 
 export interface DialogFrameProps {
   visible: boolean;
@@ -23,6 +24,7 @@ export function DialogFrame({ visible, title, message, onCancel, actions, childr
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onCancel} statusBarTranslucent {...named}>
       <View style={styles.layer}>
+        <_PageBehindHidden />
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onCancel}
@@ -50,7 +52,19 @@ export function DialogFrame({ visible, title, message, onCancel, actions, childr
   );
 }
 
+/**
+ * While the dialog shows, the page and any sheet under it are inert and hidden in the browser, as
+ * under the sheets and lists: a sheet under a dialog would otherwise still be read, as a modal
+ * that no longer is one.
+ */
+function _PageBehindHidden() {
+  const marker = useRef<View>(null);
+  useLayoutEffect(() => hidePageBehind(marker.current), []);
+  return <View ref={marker} aria-hidden style={styles.marker} />;
+}
+
 const styles = StyleSheet.create({
+  marker: { position: 'absolute', width: 0, height: 0 },
   layer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   dim: { backgroundColor: withOpacity(palette.ink, 0.45) },
   card: { width: '100%', maxWidth: 420, maxHeight: '90%', backgroundColor: palette.white, borderRadius: 24, overflow: 'hidden' },

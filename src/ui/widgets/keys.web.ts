@@ -81,11 +81,19 @@ export function focusFirstInside(node: unknown): boolean {
 // Elements of the page made inert by each open overlay, to give back when it goes.
 const hidden = new Map<HTMLElement, number>();
 
+// Modal layers covered by a newer one: react-native-web takes the dialog role off a covered modal
+// but leaves its aria-modal, which is then an attribute of a plain element. It is given back with
+// the rest.
+const coveredModals = new Map<HTMLElement, HTMLElement[]>();
+
 function hide(el: HTMLElement) {
   const n = hidden.get(el) ?? 0;
   if (n === 0) {
     el.setAttribute('inert', '');
     el.setAttribute('aria-hidden', 'true');
+    const modals = Array.from(el.querySelectorAll<HTMLElement>('[aria-modal]'));
+    modals.forEach((m) => m.removeAttribute('aria-modal'));
+    if (modals.length > 0) coveredModals.set(el, modals);
   }
   hidden.set(el, n + 1);
 }
@@ -99,6 +107,8 @@ function unhide(el: HTMLElement) {
   hidden.delete(el);
   el.removeAttribute('inert');
   el.removeAttribute('aria-hidden');
+  coveredModals.get(el)?.forEach((m) => m.setAttribute('aria-modal', 'true'));
+  coveredModals.delete(el);
 }
 
 export function hidePageBehind(overlay: unknown): () => void {
