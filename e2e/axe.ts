@@ -31,7 +31,9 @@ async function settle(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
       const w = window as unknown as { __axeLast?: string; __axeSame?: number };
+      // A progress ring turns for as long as it is shown; it is not what is waited for.
       const shape = Array.from(document.querySelectorAll<HTMLElement>('[style*="opacity"], [style*="transform"]'))
+        .filter((el) => !el.closest('[role="progressbar"]'))
         .map((el) => `${el.style.opacity}|${el.style.transform}`)
         .join(';');
       w.__axeSame = shape === w.__axeLast ? (w.__axeSame ?? 0) + 1 : 0;

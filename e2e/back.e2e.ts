@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, launchBrowser, newAccount, newEmail, newPhone, screenshot, signedInPhone, WAIT } from './support';
+import { expectAccessible } from './axe';
 
 let browser: Browser;
 
@@ -67,6 +68,7 @@ test('after a sent booking request, Back does not reopen the artist page', async
   await page.waitForURL((url) => url.pathname === '/bookings', WAIT);
   await page.getByRole('tab', { name: /^Bookings/, selected: true }).waitFor(WAIT);
 
+  await expectAccessible(page, 'back-bookings-after-request');
   const trail = await backTrail(page);
   await screenshot(page, 'back-after-booking');
   assert.ok(!trail.includes(artistPath), `Back went to ${trail.join(' > ')}`);

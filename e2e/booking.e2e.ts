@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { api, appUrl, launchBrowser, newAccount, newEmail, newPhone, screenshot, signedInPhone, WAIT } from './support';
+import { expectAccessible } from './axe';
 
 let browser: Browser;
 
@@ -42,6 +43,7 @@ async function fillSheet(page: Page, time: string, shots: string | null = null) 
   if (shots) {
     await settled(page);
     await screenshot(page, `${shots}-calendar`);
+    await expectAccessible(page, `${shots}-calendar`);
   }
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await page.getByRole('button', { name: /^Date: (Sun|Mon|Tue|Wed|Thu|Fri|Sat) / }).waitFor(WAIT);
@@ -52,6 +54,7 @@ async function fillSheet(page: Page, time: string, shots: string | null = null) 
   if (shots) {
     await settled(page);
     await screenshot(page, `${shots}-time`);
+    await expectAccessible(page, `${shots}-time`);
   }
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await page.getByRole('button', { name: /^Start time: \d{1,2}:\d{2} (AM|PM)$/ }).waitFor(WAIT);
@@ -105,12 +108,14 @@ test('a new customer books two services, signing in on the way, and the request 
   await page.getByText(/match your search$/).waitFor(WAIT);
   const first = await openArtistAndAddTwo(page);
   await screenshot(page, 'artist-two-added');
+  await expectAccessible(page, 'artist-two-added');
 
   // Signed out: sending takes the customer to sign-in, with the artist page to come back to.
   await page.getByRole('button', { name: 'Book now' }).click();
   await fillSheet(page, '15:30', 'booking');
   await settled(page);
   await screenshot(page, 'booking-sheet');
+  await expectAccessible(page, 'booking-sheet');
   await page.getByRole('button', { name: 'Send request' }).click();
   await page.waitForURL((url) => url.pathname === '/login', WAIT);
   assert.equal(new URL(page.url()).searchParams.get('next'), first.path);
@@ -131,6 +136,7 @@ test('a new customer books two services, signing in on the way, and the request 
   await page.getByText('Request sent! The artist will confirm soon.').waitFor(WAIT);
   await page.waitForURL((url) => url.pathname === '/bookings', WAIT);
   await screenshot(page, 'booking-sent');
+  await expectAccessible(page, 'booking-sent');
 
   const token = (await page.evaluate("localStorage.getItem('orbenna.access')")) as string;
   const mine = await api<{ results: Booked[] }>('/bookings/', { token });
@@ -181,6 +187,7 @@ test('a day the server counts as past is refused, and the sheet shows the server
   const note = page.getByText(new RegExp(message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
   await note.waitFor(WAIT);
   await screenshot(page, 'booking-refused');
+  await expectAccessible(page, 'booking-refused');
   // The sheet stays open with the button ready for another try, and nothing was booked.
   assert.equal(await page.getByRole('button', { name: 'Send request' }).isEnabled(), true);
   const mine = await api<{ results: unknown[] }>('/bookings/', { token: tokens.access });

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { api, appUrl, launchBrowser, newPhone, screenshot, WAIT, WAIT_MS } from './support';
+import { expectAccessible } from './axe';
 
 let browser: Browser;
 
@@ -32,6 +33,7 @@ test('home: a visitor who allows the position sees the services close to them, w
   assert.equal(await page.getByRole('button', { name: 'View & book' }).count() > 0, true);
   await page.getByRole('button', { name: 'Mehndi' }).first().waitFor(WAIT);
   await screenshot(page, 'home');
+  await expectAccessible(page, 'home');
   // Nobody is signed in: no bell.
   assert.equal(await page.getByRole('button', { name: /^Notifications/ }).count(), 0);
   assert.deepEqual(errors, []);
@@ -45,6 +47,7 @@ test('home without a position offers it and lists popular services', async () =>
   await page.getByRole('button', { name: 'Use my location' }).waitFor(WAIT);
   await page.getByRole('button', { name: 'View & book' }).first().waitFor(WAIT);
   await screenshot(page, 'home-no-location');
+  await expectAccessible(page, 'home-no-location');
   await context.close();
 });
 
@@ -53,7 +56,7 @@ test('search: "bridal" from the home entry, a filter from the sheet, then an art
   const errors = watchErrors(page);
   await page.goto(appUrl);
   await page.getByRole('heading', { name: 'Services close to you' }).waitFor(WAIT);
-  await page.getByRole('search', { name: 'Search services' }).click();
+  await page.getByRole('button', { name: /^Search services/ }).click();
   await page.waitForURL((url) => url.pathname === '/services', WAIT);
   const field = page.getByRole('searchbox', { name: 'Search a service, artist or area' }).or(page.getByLabel('Search a service, artist or area'));
   await field.first().fill('bridal');
@@ -66,16 +69,19 @@ test('search: "bridal" from the home entry, a filter from the sheet, then an art
   const served = await api<{ count: number }>(`/services/?q=bridal&lat=31.52&lng=74.359&page_size=1`);
   assert.equal(served.json.count, count);
   await screenshot(page, 'services-search');
+  await expectAccessible(page, 'services-search');
 
   await page.getByRole('button', { name: /^Filters/ }).click();
   await page.getByText('Sort by').waitFor(WAIT);
-  await page.getByRole('button', { name: 'Within 10 km' }).click();
-  await page.getByRole('button', { name: 'Top rated' }).click();
+  await page.getByRole('radio', { name: 'Within 10 km' }).click();
+  await page.getByRole('radio', { name: 'Top rated' }).click();
   await screenshot(page, 'filter-sheet');
+  await expectAccessible(page, 'filter-sheet');
   await page.getByRole('button', { name: 'Show results' }).click();
   await page.getByRole('button', { name: 'Filters, 2 on' }).waitFor(WAIT);
   await line.waitFor(WAIT);
   await screenshot(page, 'services-filtered');
+  await expectAccessible(page, 'services-filtered');
 
   const card = page.getByRole('button', { name: 'View & book' }).first();
   await card.click();
@@ -84,6 +90,7 @@ test('search: "bridal" from the home entry, a filter from the sheet, then an art
   await page.getByRole('button', { name: /^Added: / }).waitFor(WAIT);
   await page.getByText(/^1 service$/).waitFor(WAIT);
   await screenshot(page, 'artist');
+  await expectAccessible(page, 'artist');
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -112,6 +119,7 @@ test('the services list loads further pages as the visitor scrolls to its end', 
   }
   assert.ok(ids.size > 24, `three pages arrive while scrolling (saw ${ids.size} cards)`);
   await screenshot(page, 'services-paged');
+  await expectAccessible(page, 'services-paged');
   await context.close();
 });
 
@@ -135,6 +143,7 @@ test('pulling the home page down in the browser reloads the services', async () 
   }
   await page.getByRole('progressbar', { name: 'Release to refresh' }).waitFor(WAIT);
   await screenshot(page, 'home-pull');
+  await expectAccessible(page, 'home-pull');
   const reloaded = page.waitForResponse((r) => r.url().includes('/services/'), WAIT);
   await touch('touchEnd', 600);
   await reloaded;

@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { routeTable } from '../src/core/router';
 import { appUrl, launchBrowser, newPhone, screenshot, screenshotDir, WAIT } from './support';
+import { expectAccessible } from './axe';
 
 let browser: Browser;
 
@@ -51,6 +52,9 @@ describe('every path opens as a link', () => {
       } else {
         assert.equal(await bar.isVisible(), false, 'pages over the shell cover the bottom bar');
       }
+      // The browser tab is named after the page.
+      await page.waitForFunction((title) => document.title === title, `${route.title} · Orbenna`, WAIT);
+      await expectAccessible(page, `route${url.replace(/[^a-z0-9]+/gi, '-')}`);
       assert.deepEqual(errors, []);
       await context.close();
     });
@@ -62,7 +66,10 @@ describe('every path opens as a link', () => {
       const errors = collectErrors(page);
       await open(page, url);
       await page.getByText('Page not found').waitFor();
-      if (url === '/no-such-page') await screenshot(page, 'navigation-unknown-path');
+      if (url === '/no-such-page') {
+        await screenshot(page, 'navigation-unknown-path');
+        await expectAccessible(page, 'navigation-unknown-path');
+      }
       await page.getByRole('button', { name: 'Go to home' }).click();
       await page.getByRole('tab', { name: /^Home/, selected: true }).waitFor();
       assert.equal(new URL(page.url()).pathname, '/');
@@ -88,6 +95,7 @@ describe('the shell', () => {
     const bar = await page.getByRole('tablist').evaluate((el) => getComputedStyle(el).backgroundColor);
     assert.equal(bar, 'rgb(255, 255, 255)');
     await screenshot(page, 'navigation-shell');
+    await expectAccessible(page, 'navigation-shell');
     await context.close();
   });
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { appUrl, launchBrowser, newPhone, screenshot, WAIT } from './support';
+import { expectAccessible } from './axe';
 
 let browser: Browser;
 
@@ -22,6 +23,7 @@ test('a new visitor opens the app and sees the five destinations of the shell', 
     await page.getByRole('tab', { name: new RegExp(label) }).first().waitFor(WAIT);
   }
   await screenshot(page, 'shell-home');
+  await expectAccessible(page, 'shell-home');
   assert.deepEqual(errors, []);
   await context.close();
 });

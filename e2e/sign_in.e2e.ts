@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { api, appUrl, launchBrowser, newEmail, newPhone, screenshot, WAIT } from './support';
+import { expectAccessible } from './axe';
 
 let browser: Browser;
 
@@ -19,6 +20,7 @@ test('a new user signs in with the development code and lands where the prompt s
   await page.goto(`${appUrl}/login?next=%2Fbookings`);
   await page.getByLabel('Email').fill(`  ${email.toUpperCase()} `);
   await screenshot(page, 'sign-in-email');
+  await expectAccessible(page, 'sign-in-email');
   await page.getByRole('button', { name: 'Send code' }).click();
 
   const chip = page.getByText(/^Dev mode: use code \d{6}$/);
@@ -26,10 +28,12 @@ test('a new user signs in with the development code and lands where the prompt s
   await chip.click();
   await page.getByLabel('Your name (new here?)').fill('Zarin Qadir');
   await screenshot(page, 'sign-in-code');
+  await expectAccessible(page, 'sign-in-code');
   await page.getByRole('button', { name: 'Continue' }).click();
 
   await page.waitForURL((url) => url.pathname === '/bookings', WAIT);
   await screenshot(page, 'sign-in-landed');
+  await expectAccessible(page, 'sign-in-landed');
 
   // The session survives a reload: the tokens were stored, and the server knows the new user.
   const stored = (await page.evaluate("localStorage.getItem('orbenna.access')")) as string | null;
@@ -53,6 +57,7 @@ test('a wrong code shows the server\'s message and keeps the user on the code st
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.getByText("That code isn't right. Please check it and try again.").first().waitFor(WAIT);
   await screenshot(page, 'sign-in-wrong-code');
+  await expectAccessible(page, 'sign-in-wrong-code');
   assert.equal(new URL(page.url()).pathname, '/login');
   await context.close();
 });
