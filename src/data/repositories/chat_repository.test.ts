@@ -48,9 +48,9 @@ describe('ChatRepository', () => {
     const sent = await repo().send('booking', 4, 'On my way');
     const toSupport = await repo().send('support', 0, 'Help');
     expect([sent.id, toSupport.id, toSupport.mine]).toEqual([61, 7, true]);
-    expect(wire.server.requests.map((r) => [r.path, r.body])).toEqual([
-      ['/chat/booking/4/', '{"type":"text","body":"On my way"}'],
-      ['/support/messages/', '{"body":"Help"}'],
+    expect(wire.server.requests.map((r) => [r.path, r.json])).toEqual([
+      ['/chat/booking/4/', { type: 'text', body: 'On my way', idempotency_key: expect.any(String) }],
+      ['/support/messages/', { body: 'Help', idempotency_key: expect.any(String) }],
     ]);
   });
 
@@ -60,8 +60,44 @@ describe('ChatRepository', () => {
     });
     const sent = await repo().sendLocation('rental', 9, 31.5204, 74.3587, 12.5);
     expect([sent.isLocation, sent.latitude]).toEqual([true, 31.5204]);
-    expect(wire.last().body).toBe('{"type":"location","latitude":31.5204,"longitude":74.3587,"accuracy":12.5}');
+    expect(wire.last().json).toEqual({ type: 'location', latitude: 31.5204, longitude: 74.3587, accuracy: 12.5, idempotency_key: expect.any(String) });
     await expect(repo().sendLocation('support', 0, 1, 2, 3)).rejects.toThrow(RangeError);
+  });
+
+  describe('idempotency keys', () => {
+    const keys = () => wire.server.requests.map((r) => (r.json as { idempotency_key: string }).idempotency_key);
+    const fails = (path: string, times: number) => {
+      let left = times;
+      wire.server.on('POST', path, () => (left-- > 0 ? { hangUp: true } : { status: 201, json: { message: { id: 70, body: 'x', created_at: at } } }));
+    };
+
+    it.each<[string, string, (r: ChatRepository) => Promise<unknown>, (r: ChatRepository) => Promise<unknown>]>([
+      ['a text', '/chat/booking/4/', (r) => r.send('booking', 4, 'On my way'), (r) => r.send('booking', 4, 'On my way')],
+      ['a support message', '/support/messages/', (r) => r.send('support', 0, 'Help'), (r) => r.send('support', 0, 'Help')],
+      ['a location, from a newer fix', '/chat/rental/9/', (r) => r.sendLocation('rental', 9, 31.52, 74.35, 20), (r) => r.sendLocation('rental', 9, 31.5201, 74.3502, 8)],
+    ])('%s sent again after a lost answer carries the key of the first send', async (_what, path, first, again) => {
+      fails(path, 1);
+      const r = repo();
+      await expect(first(r)).rejects.toMatchObject({ status: 0 });
+      await again(r);
+      const [k1, k2] = keys();
+      expect(k1).toEqual(expect.any(String));
+      expect(k2).toBe(k1);
+    });
+
+    it.each<[string, number, (r: ChatRepository) => Promise<unknown>]>([
+      ['the same text once the first was answered', 0, (r) => r.send('booking', 4, 'On my way')],
+      ['another text after a lost answer', 1, (r) => r.send('booking', 4, 'Running late')],
+      ['the same text to another chat after a lost answer', 1, (r) => r.send('booking', 5, 'On my way')],
+    ])('%s is a new message with a key of its own', async (_what, lost, second) => {
+      fails('/chat/booking/4/', lost);
+      fails('/chat/booking/5/', 0);
+      const r = repo();
+      await r.send('booking', 4, 'On my way').catch(() => undefined);
+      await second(r);
+      const [k1, k2] = keys();
+      expect(k2).not.toBe(k1);
+    });
   });
 
   it('fails with an ordinary error when the answer has no message object', async () => {
