@@ -12,6 +12,7 @@ jest.mock('expo-file-system/legacy', () => ({
   })),
 }));
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
+jest.mock('react-native', () => ({ Platform: { OS: 'android' } }));
 
 const SHA = 'a'.repeat(64);
 const HTTPS = 'https://orbenna.pk/app/orbenna-42.apk';
@@ -40,14 +41,14 @@ describe('the Android installer in a release build', () => {
     ['over http', { url: 'http://orbenna.pk/app/orbenna-42.apk', fileName: 'orbenna-42.apk', sha256: SHA }],
   ])('refuses a package %s before downloading anything', (_what, options) => {
     const events: UpdateEvent[] = [];
-    createUpdateInstaller({ android: true, releaseBuild: true }).start(options, (e) => events.push(e), () => undefined);
+    createUpdateInstaller({ releaseBuild: true }).start(options, (e) => events.push(e), () => undefined);
     expect(events).toEqual([{ kind: 'installationError' }]);
     expect(FileSystem.createDownloadResumable).not.toHaveBeenCalled();
   });
 
   it('downloads a checked https package', () => {
     const events: UpdateEvent[] = [];
-    createUpdateInstaller({ android: true, releaseBuild: true }).start({ url: HTTPS, fileName: 'orbenna-42.apk', sha256: SHA }, (e) => events.push(e), () => undefined);
+    createUpdateInstaller({ releaseBuild: true }).start({ url: HTTPS, fileName: 'orbenna-42.apk', sha256: SHA }, (e) => events.push(e), () => undefined);
     expect(FileSystem.createDownloadResumable).toHaveBeenCalledWith(HTTPS, 'file:///cache/orbenna-42.apk', {}, expect.any(Function));
     expect(events).toEqual([]);
   });

@@ -193,14 +193,17 @@ describe('AuthNotifier over HTTP', () => {
       const revoke = server.hold('POST', '/auth/token/revoke/', answer);
       const auth = start({ access: 'a', refresh: 'r', sound: 'off' });
       await auth.build();
+      const asked = jest.spyOn(AuthRepository.prototype, 'revoke');
       // Signed out before the server has answered at all.
       await auth.signOut();
       expect(auth.state).toEqual({ status: 'data', value: null });
       expect(Object.fromEntries(storage.values)).toEqual({ sound: 'off' });
+      expect(asked).toHaveBeenCalledWith('r');
       const sent = await revoke.arrived;
       expect(sent.json).toEqual({ refresh: 'r' });
       expect(sent.headers.authorization).toBeUndefined();
       revoke.release();
+      asked.mockRestore();
     });
 
     it('sends nothing when there is no refresh token to revoke', async () => {
