@@ -303,7 +303,11 @@ describe('free days', () => {
     const a = await requested(s, cast.A, own.id, day(70), day(72));
     const b = await requested(s, cast.B, own.id, day(72), day(73));
     expect((await act(s, cast.O, a.id, 'confirm')).body).toMatchObject({ id: a.id, status: 'confirmed' });
-    await expect(sql`UPDATE rentals SET status = 'confirmed' WHERE id = ${b.id}`.execute(s.ctx.db)).rejects.toThrow(/rental_days_taken/);
+    // Matched by its message, not as an Error: the database driver keeps the error class of the
+    // first test file that loaded it in this jest worker, which is not this file's Error.
+    await expect(sql`UPDATE rentals SET status = 'confirmed' WHERE id = ${b.id}`.execute(s.ctx.db)).rejects.toMatchObject({
+      message: expect.stringContaining('rental_days_taken'),
+    });
     expect(await statusOf(b.id)).toBe('requested');
   });
 });
