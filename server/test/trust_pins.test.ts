@@ -132,3 +132,13 @@ test('the order by distance still follows the pins', async () => {
   const res = await call(s, 'GET', '/services/', { query: { lat: String(home.lat), lng: String(home.lng), sort: 'nearest' } });
   expect(res.body.results.map((r: { title: string }) => r.title)).toEqual(['Near look', 'Far look']);
 });
+
+test('a pin that moves is measured from its new cell at once', async () => {
+  const home = cornerPin(0.5);
+  const a = await makeArtist(s.ctx, { name: 'Moving', ...offset(home, 2, 0) });
+  await makeService(s.ctx, a.pro.id, { title: 'Walima makeup' });
+  expect(await seen(home)).toBeCloseTo(2, 0);
+  const moved = offset(home, 8, 0);
+  await s.ctx.db.updateTable('professionals').set({ latitude: moved.lat, longitude: moved.lng }).where('id', '=', a.pro.id).execute();
+  expect(await seen(home)).toBeCloseTo(8, 0);
+});

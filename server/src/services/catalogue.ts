@@ -1,6 +1,7 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import { mediaUrl, type ServiceContext } from '../context';
 import type { Professional } from '../db/schema';
+import { PIN_CELL_DEG } from '../db/migrations/pins';
 import { Validator, notFound } from '../errors';
 import { pageAnswer, type PageAnswer, type Paging } from '../paging';
 
@@ -75,10 +76,10 @@ export const SORTS = ['nearest', 'recommended', 'rating', 'price_low', 'price_hi
 const EARTH_KM = 6371;
 /**
  * Public distances are measured from the centre of the grid cell the artist's pin lies in, not
- * from the pin: cells are PIN_CELL_DEG of latitude high (about 500 m) and as wide on the ground.
- * However many searches anyone makes, from wherever, they learn the cell and no more.
+ * from the pin (the database keeps that centre beside the pin). However many searches anyone
+ * makes, from wherever, they learn the cell and no more.
  */
-export const PIN_CELL_DEG = 0.0045;
+export { PIN_CELL_DEG };
 /** Radii are rounded to this step, so a series of radii cannot close in on a distance either. */
 export const RADIUS_STEP_KM = 0.5;
 
@@ -92,16 +93,11 @@ function cellWidthDeg(latitude: number): number {
   return PIN_CELL_DEG / Math.max(Math.cos((latitude * Math.PI) / 180), 0.01);
 }
 
-// The same cells, in SQL: the row from the latitude, then the column within that row.
-const COARSE_LAT = sql<number>`((floor(p.latitude / ${PIN_CELL_DEG}) + 0.5) * ${PIN_CELL_DEG})`;
-const CELL_WIDTH = sql<number>`(${PIN_CELL_DEG} / max(cos(radians(${COARSE_LAT})), 0.01))`;
-const COARSE_LNG = sql<number>`((floor(p.longitude / ${CELL_WIDTH}) + 0.5) * ${CELL_WIDTH})`;
-
 /** Great-circle distance in km between the centre of the artist's pin cell and a point (null without a pin). */
 function distanceExpr(lat: number, lng: number): RawBuilder<number | null> {
   return sql<number | null>`(${EARTH_KM} * 2 * asin(sqrt(
-    power(sin(radians(${COARSE_LAT} - ${lat}) / 2), 2) +
-    cos(radians(${lat})) * cos(radians(${COARSE_LAT})) * power(sin(radians(${COARSE_LNG} - ${lng}) / 2), 2)
+    power(sin(radians(p.coarse_latitude - ${lat}) / 2), 2) +
+    cos(radians(${lat})) * cos(radians(p.coarse_latitude)) * power(sin(radians(p.coarse_longitude - ${lng}) / 2), 2)
   )))`;
 }
 
