@@ -63,13 +63,21 @@ test('notifications: newest first, "Mark all read", and older pages as the list 
   await page.getByRole('button', { name: 'Mark all read' }).click();
   await page.getByRole('button', { name: 'Mark all read' }).waitFor({ state: 'detached', ...WAIT });
 
-  // Scrolling to the end brings the older pages, the oldest notice last.
+  // Scrolling to the end brings the older pages, the oldest notice last. Each scroll waits for the
+  // page it asked for: tapping "Show older" after a fixed pause raced the load that the tap's own
+  // scrolling set off, and after the last page it waited for a button that never came back.
   const oldest = page.getByText('Fitting reminder 1', { exact: true });
   for (let i = 0; i < 12 && !(await oldest.count()); i++) {
-    await page.getByTestId('notifications').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page.waitForTimeout(400);
-    const older = page.getByRole('button', { name: 'Show older' });
-    if (await older.count()) await older.click();
+    const shown = await tiles.count();
+    // scrollTop, not scrollTo: react-native-web gives the list's node its own scrollTo({ x, y }).
+    await page.getByTestId('notifications').evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await page.waitForFunction(
+      (before) => document.querySelectorAll('[data-testid^="notification-"]:not([data-testid="notification-skeleton"])').length > before,
+      shown,
+      WAIT,
+    );
   }
   await oldest.waitFor(WAIT);
   assert.equal(await tiles.count(), HISTORY + 1, 'every notice once');
