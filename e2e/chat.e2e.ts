@@ -171,20 +171,34 @@ async function setVisible(page: Page, visible: boolean): Promise<void> {
 test('a hidden chat asks the server nothing, and loads once as soon as it is shown again', async () => {
   const { customer, id } = await acceptedBooking();
   const { context, page } = await signedInPhone(browser, customer);
-  const polls: number[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.endsWith(`/chat/booking/${id}/`) && r.method() === 'GET') polls.push(Date.now());
-  });
+  // The page counts the thread loads it starts, so the count read right after hiding it is exact:
+  // a load that left just before is in it however late the browser reports the request.
+  await context.addInitScript((thread) => {
+    const counted = window as unknown as { chatLoads: number };
+    counted.chatLoads = 0;
+    const open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
+      if (method.toUpperCase() === 'GET' && new URL(String(url), location.href).pathname.endsWith(thread)) counted.chatLoads++;
+      return (open as (...args: unknown[]) => void).call(this, method, url, ...rest);
+    } as typeof XMLHttpRequest.prototype.open;
+    const fetchFirst = window.fetch;
+    window.fetch = (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if ((init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase() === 'GET' && new URL(url, location.href).pathname.endsWith(thread)) counted.chatLoads++;
+      return fetchFirst(input, init);
+    };
+  }, `/chat/booking/${id}/`);
+  const loads = () => page.evaluate(() => (window as unknown as { chatLoads: number }).chatLoads);
   await page.goto(`${appUrl}/chat/booking/${id}`);
   await page.getByText('No messages yet. Say hello!').waitFor(WAIT);
   await page.waitForRequest((r) => new URL(r.url()).pathname.endsWith(`/chat/booking/${id}/`), SOON);
 
   await setVisible(page, false);
-  // Let a poll that was already on its way land before counting.
-  await page.waitForTimeout(500);
-  const hiddenFrom = polls.length;
+  const hiddenFrom = await loads();
+  assert.ok(hiddenFrom > 0, 'the page counted the loads while shown');
+  // Several poll periods of 2 seconds go by while hidden.
   await page.waitForTimeout(7_000);
-  assert.equal(polls.length, hiddenFrom, 'no chat request while the page is hidden');
+  assert.equal(await loads(), hiddenFrom, 'no chat request while the page is hidden');
 
   const back = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith(`/chat/booking/${id}/`), SOON);
   await setVisible(page, true);
