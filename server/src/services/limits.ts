@@ -61,36 +61,36 @@ function lookBack(limits: readonly RateLimit[], now: Date): { since: string; row
   };
 }
 
-/** 429 when this customer has sent too many booking requests lately. Call in the creating transaction. */
-export async function limitBookingRequests(ctx: ServiceContext, customerId: number): Promise<void> {
+/** Per kind of request a customer sends: the table it is kept in, its limits and the refusal. */
+const REQUEST_KINDS = {
+  booking: { table: 'bookings', limits: BOOKING_REQUEST_LIMITS, message: LIMIT_MESSAGES.booking },
+  rental: { table: 'rentals', limits: RENTAL_REQUEST_LIMITS, message: LIMIT_MESSAGES.rental },
+} as const;
+
+async function limitRequests(ctx: ServiceContext, customerId: number, kind: keyof typeof REQUEST_KINDS): Promise<void> {
   if (ctx.settings.testNoAccountLimits) return;
+  const { table, limits, message } = REQUEST_KINDS[kind];
   const now = ctx.clock.now();
-  const back = lookBack(BOOKING_REQUEST_LIMITS, now);
+  const back = lookBack(limits, now);
   const rows = await ctx.db
-    .selectFrom('bookings')
+    .selectFrom(table)
     .select('created_at')
     .where('customer_id', '=', customerId)
     .where('created_at', '>', back.since)
     .orderBy('created_at', 'desc')
     .limit(back.rows)
     .execute();
-  refuseWhenFull(rows.map((r) => r.created_at), BOOKING_REQUEST_LIMITS, now, LIMIT_MESSAGES.booking);
+  refuseWhenFull(rows.map((r) => r.created_at), limits, now, message);
+}
+
+/** 429 when this customer has sent too many booking requests lately. Call in the creating transaction. */
+export function limitBookingRequests(ctx: ServiceContext, customerId: number): Promise<void> {
+  return limitRequests(ctx, customerId, 'booking');
 }
 
 /** 429 when this customer has sent too many rental requests lately. Call in the creating transaction. */
-export async function limitRentalRequests(ctx: ServiceContext, customerId: number): Promise<void> {
-  if (ctx.settings.testNoAccountLimits) return;
-  const now = ctx.clock.now();
-  const back = lookBack(RENTAL_REQUEST_LIMITS, now);
-  const rows = await ctx.db
-    .selectFrom('rentals')
-    .select('created_at')
-    .where('customer_id', '=', customerId)
-    .where('created_at', '>', back.since)
-    .orderBy('created_at', 'desc')
-    .limit(back.rows)
-    .execute();
-  refuseWhenFull(rows.map((r) => r.created_at), RENTAL_REQUEST_LIMITS, now, LIMIT_MESSAGES.rental);
+export function limitRentalRequests(ctx: ServiceContext, customerId: number): Promise<void> {
+  return limitRequests(ctx, customerId, 'rental');
 }
 
 /**
