@@ -5,6 +5,7 @@ import { inter, palette, tones } from '../../core/theme';
 import { useRegistry } from '../../providers/context';
 import { citiesProvider } from '../../providers/providers';
 import { Icon } from './icons';
+import { pickerField } from './picker_field_style';
 import { fieldKeys, OptionList } from './option_list';
 
 const FALLBACK = ['Lahore'] as const;
@@ -64,13 +65,13 @@ export function CityField({
         accessibilityHint={error ?? decoration?.hint}
         onPress={openList}
         {...fieldKeys(openList)}
-        style={[styles.field, open && styles.fieldOpen, !!error && styles.fieldError]}
+        style={[pickerField.field, open && pickerField.fieldOpen, !!error && styles.fieldError]}
       >
-        <View style={styles.fieldText}>
-          <Text numberOfLines={1} aria-hidden style={[styles.label, open && { color: palette.accent }, !!error && { color: ERROR }]}>
+        <View style={pickerField.fieldText}>
+          <Text numberOfLines={1} aria-hidden style={[pickerField.label, open && { color: palette.accent }, !!error && { color: ERROR }]}>
             {label}
           </Text>
-          <Text numberOfLines={1} style={styles.value}>
+          <Text numberOfLines={1} style={pickerField.value}>
             {shown}
           </Text>
         </View>
@@ -101,22 +102,6 @@ export function CityField({
 const ERROR = tones.red.field;
 
 const styles = StyleSheet.create({
-  field: {
-    minHeight: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: palette.white,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: palette.fieldOutline,
-    paddingLeft: 16,
-    paddingRight: 10,
-    paddingVertical: 8,
-  },
-  fieldOpen: { borderColor: palette.accent, borderWidth: 1.6, paddingLeft: 15.4, paddingRight: 9.4, paddingVertical: 7.4 },
   fieldError: { borderColor: ERROR },
-  fieldText: { flex: 1 },
-  label: { ...inter(400), fontSize: 12, color: palette.muted },
-  value: { ...inter(400), fontSize: 16, color: palette.bodyText, marginTop: 2 },
   below: { ...inter(400), fontSize: 12, color: ERROR, marginTop: 6, marginHorizontal: 16 },
 });

@@ -2,9 +2,10 @@
 // options in a modal list. The options are the caller's; the field keeps no choice of its own.
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { inter, palette } from '../../core/theme';
+import { palette } from '../../core/theme';
 import { useTheme } from '../../providers/context';
 import { Icon } from './icons';
+import { pickerField } from './picker_field_style';
 import { fieldKeys, OptionList } from './option_list';
 
 export interface DropDownOption<T> {
@@ -63,13 +64,13 @@ export function DropDown<T extends string | number>({
         onPress={openList}
         {...fieldKeys(openList)}
         testID={testID}
-        style={[styles.field, open && styles.fieldOpen, !!error && { borderColor: errorColor }, disabled && styles.disabled]}
+        style={[pickerField.field, open && pickerField.fieldOpen, !!error && { borderColor: errorColor }, disabled && styles.disabled]}
       >
-        <View style={styles.fieldText}>
-          <Text numberOfLines={1} aria-hidden style={[styles.label, open && { color: palette.accent }, !!error && { color: errorColor }]}>
+        <View style={pickerField.fieldText}>
+          <Text numberOfLines={1} aria-hidden style={[pickerField.label, open && { color: palette.accent }, !!error && { color: errorColor }]}>
             {label}
           </Text>
-          <Text numberOfLines={1} style={[styles.value, !chosen && { color: palette.muted }]}>
+          <Text numberOfLines={1} style={[pickerField.value, !chosen && { color: palette.muted }]}>
             {chosen?.label ?? placeholder}
           </Text>
         </View>
@@ -98,22 +99,6 @@ export function DropDown<T extends string | number>({
 }
 
 const styles = StyleSheet.create({
-  field: {
-    minHeight: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: palette.white,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: palette.fieldOutline,
-    paddingLeft: 16,
-    paddingRight: 10,
-    paddingVertical: 8,
-  },
-  fieldOpen: { borderColor: palette.accent, borderWidth: 1.6, paddingLeft: 15.4, paddingRight: 9.4, paddingVertical: 7.4 },
   disabled: { opacity: 0.6 },
-  fieldText: { flex: 1 },
-  label: { ...inter(400), fontSize: 12, color: palette.muted },
-  value: { ...inter(400), fontSize: 16, color: palette.bodyText, marginTop: 2 },
   below: { marginTop: 6, marginHorizontal: 16 },
 });
