@@ -684,30 +684,23 @@ export async function sweepExpiredLocations(ctx: ServiceContext): Promise<number
   const pending = await ctx.db.selectFrom('chat_threads').select(['id', 'kind', 'ref_id']).where('has_location', '=', 1).execute();
   if (pending.length === 0) return 0;
   const closed: number[] = [];
-  const bookingThreads = pending.filter((t) => t.kind === 'booking');
-  if (bookingThreads.length) {
+  // A thread whose booking or rental is gone, or no longer in a state that shares, is closed.
+  const sources = [
+    { kind: 'booking', table: 'bookings', shares: bookingSharesLocation },
+    { kind: 'rental', table: 'rentals', shares: rentalSharesLocation },
+  ] as const;
+  for (const { kind, table, shares } of sources) {
+    const threads = pending.filter((t) => t.kind === kind);
+    if (threads.length === 0) continue;
     const states = await ctx.db
-      .selectFrom('bookings')
+      .selectFrom(table)
       .select(['id', 'status'])
-      .where('id', 'in', bookingThreads.map((t) => t.ref_id))
+      .where('id', 'in', threads.map((t) => t.ref_id))
       .execute();
-    const byId = new Map(states.map((b) => [b.id, b]));
-    for (const t of bookingThreads) {
-      const b = byId.get(t.ref_id);
-      if (!b || !bookingSharesLocation(b.status)) closed.push(t.id);
-    }
-  }
-  const rentalThreads = pending.filter((t) => t.kind === 'rental');
-  if (rentalThreads.length) {
-    const states = await ctx.db
-      .selectFrom('rentals')
-      .select(['id', 'status'])
-      .where('id', 'in', rentalThreads.map((t) => t.ref_id))
-      .execute();
-    const byId = new Map(states.map((r) => [r.id, r]));
-    for (const t of rentalThreads) {
-      const r = byId.get(t.ref_id);
-      if (!r || !rentalSharesLocation(r.status)) closed.push(t.id);
+    const statusById = new Map(states.map((row) => [row.id, row.status]));
+    for (const t of threads) {
+      const status = statusById.get(t.ref_id);
+      if (status === undefined || !shares(status)) closed.push(t.id);
     }
   }
   if (closed.length === 0) return 0;
