@@ -26,6 +26,71 @@ export function bookingTitle(items: { title: string }[]): string {
   return items.map((i) => i.title).join(' + ');
 }
 
+/** Minutes after midnight of an "HH:mm" start. */
+function minutesOf(time: string): number {
+  const [h, m] = time.split(':').map(Number);
+  return h * 60 + m;
+}
+
+function clockOf(minutes: number): string {
+  const m = ((minutes % 1440) + 1440) % 1440;
+  return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+}
+
+export interface Slot {
+  id: number;
+  date: string;
+  start_time: string;
+  total_minutes: number;
+}
+
+/**
+ * The slots among `others` that share time with `slot` on its day: each runs from its start for
+ * its services' minutes, and one that ends as the other begins leaves the artist free in between.
+ */
+export function overlappingSlots<T extends Slot>(slot: Slot, others: readonly T[]): T[] {
+  const start = minutesOf(slot.start_time);
+  const end = start + slot.total_minutes;
+  return others
+    .filter((o) => o.id !== slot.id && o.date === slot.date)
+    .filter((o) => {
+      const oStart = minutesOf(o.start_time);
+      return oStart < end && start < oStart + o.total_minutes;
+    })
+    .sort((a, b) => minutesOf(a.start_time) - minutesOf(b.start_time) || a.id - b.id);
+}
+
+/**
+ * For each request still waiting for the artist, the accepted bookings it would collide with, so
+ * the artist is warned before accepting a second appointment at the same hour.
+ */
+async function overlapsOf(ctx: ServiceContext, rows: Booking[]): Promise<Map<number, Record<string, unknown>[]>> {
+  const waiting = rows.filter((b) => b.status === 'requested');
+  const out = new Map<number, Record<string, unknown>[]>();
+  if (waiting.length === 0) return out;
+  const accepted = await ctx.db
+    .selectFrom('bookings as b')
+    .innerJoin('users as c', 'c.id', 'b.customer_id')
+    .select(['b.id', 'b.professional_id', 'b.date', 'b.start_time', 'b.total_minutes', 'c.name as customer_name'])
+    .where('b.status', '=', 'accepted')
+    .where('b.professional_id', 'in', [...new Set(waiting.map((b) => b.professional_id))])
+    .where('b.date', 'in', [...new Set(waiting.map((b) => b.date))])
+    .execute();
+  for (const b of waiting) {
+    const mine = accepted.filter((a) => a.professional_id === b.professional_id);
+    out.set(
+      b.id,
+      overlappingSlots(b, mine).map((a) => ({
+        booking_id: a.id,
+        customer_name: a.customer_name,
+        start_time: a.start_time,
+        end_time: clockOf(minutesOf(a.start_time) + a.total_minutes),
+      })),
+    );
+  }
+  return out;
+}
+
 interface Party {
   proUserId: number;
   displayName: string;
@@ -67,6 +132,8 @@ async function answers(ctx: ServiceContext, rows: Booking[], viewer: Viewer) {
       },
     ]),
   );
+  // Only the artist learns of their other appointments; a customer never sees another's booking.
+  const overlaps = viewer === 'professional' ? await overlapsOf(ctx, rows) : new Map<number, Record<string, unknown>[]>();
   const now = ctx.clock.now();
   return rows.map((b) => {
     const party = partyOf.get(b.id) as Party;
@@ -101,7 +168,10 @@ async function answers(ctx: ServiceContext, rows: Booking[], viewer: Viewer) {
       created_at: b.created_at,
     };
     // The customer's number reaches the artist only once the request is accepted.
-    if (viewer === 'professional') answer.customer_phone = b.status === 'accepted' ? party.customerPhone : '';
+    if (viewer === 'professional') {
+      answer.customer_phone = b.status === 'accepted' ? party.customerPhone : '';
+      answer.overlaps = overlaps.get(b.id) ?? [];
+    }
     return answer;
   });
 }
