@@ -38,6 +38,14 @@ describe('Booking', () => {
     ['no studio', { studio: undefined }, { studio: null }],
     ['a null studio', { studio: null }, { studio: null }],
     ['a status the app has no word for', { status: 'declined' }, { status: 'declined' }],
+    ['minutes as text', { total_minutes: '150' }, { totalMinutes: 150 }],
+    ['no minutes', { total_minutes: undefined }, { totalMinutes: 0 }],
+    ['no overlaps (the customer side)', { overlaps: undefined }, { overlaps: [] }],
+    [
+      'an overlap with a numeric id as text',
+      { overlaps: [{ booking_id: '7', customer_name: 'Sana', start_time: '14:00', end_time: '16:30' }] },
+      { overlaps: [{ bookingId: 7, customerName: 'Sana', startTime: '14:00', endTime: '16:30' }] },
+    ],
   ])('%s', (_name, change, expected) => {
     expect(Booking.fromJson({ ...booking, ...change })).toMatchObject(expected);
   });
@@ -50,6 +58,8 @@ describe('Booking', () => {
     ['a studio that is a text', { studio: 'Gulberg' }, TypeError],
     ['a studio address that is a number', { studio: { address: 5 } }, TypeError],
     ['a review that is a number', { review: 5 }, TypeError],
+    ['overlaps that are not a list', { overlaps: 'Sana' }, TypeError],
+    ['an overlap that is a text', { overlaps: ['Sana 14:00'] }, TypeError],
   ])('fails with %s', (_name, change, type) => {
     expect(() => Booking.fromJson({ ...booking, ...change })).toThrow(type);
   });

@@ -1,4 +1,4 @@
-import { _d, _i, _s, asMap, at, mapList, strictDate, textOrNull } from './json';
+import { _d, _i, _s, asMap, at, mapList, optionalMapList, strictDate, textOrNull } from './json';
 
 export class BookingItem {
   constructor(readonly title: string) {
@@ -26,6 +26,27 @@ export class StudioInfo {
   }
 }
 
+/**
+ * One of the artist's accepted bookings that shares hours with a request still waiting for the
+ * artist's answer; the server sends these on the artist's side only.
+ */
+export class BookingOverlap {
+  constructor(
+    readonly bookingId: number,
+    readonly customerName: string,
+    /** "HH:mm", 24-hour, as the server sends them. */
+    readonly startTime: string,
+    readonly endTime: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): BookingOverlap {
+    const m = asMap(json, 'booking overlap');
+    return new BookingOverlap(_i(at(m, 'booking_id')), _s(at(m, 'customer_name')), _s(at(m, 'start_time')), _s(at(m, 'end_time')));
+  }
+}
+
 export class Booking {
   constructor(
     readonly id: number,
@@ -43,6 +64,10 @@ export class Booking {
     readonly studio: StudioInfo | null,
     readonly reviewRating: number | null,
     readonly chatOpen: boolean,
+    /** The booked services' minutes added up; 0 when the answer does not say. */
+    readonly totalMinutes: number = 0,
+    /** Accepted bookings at the same hours, for a request the artist has still to answer. */
+    readonly overlaps: readonly BookingOverlap[] = Object.freeze([]),
   ) {
     Object.freeze(this);
   }
@@ -72,6 +97,8 @@ export class Booking {
       studio === null || studio === undefined ? null : StudioInfo.fromJson(studio),
       review === null || review === undefined ? null : _i(at(asMap(review, 'booking.review'), 'rating')),
       at(m, 'chat_state') === 'open',
+      Math.max(0, _i(at(m, 'total_minutes'))),
+      optionalMapList(at(m, 'overlaps'), 'booking.overlaps', BookingOverlap.fromJson),
     );
   }
 }

@@ -96,6 +96,30 @@ describe('booking requests', () => {
     expect(repo.act).toHaveBeenCalledTimes(1);
   });
 
+  it('Accept on a request at the hours of an accepted booking names that booking first; "Not now" sends nothing, Accept sends it', async () => {
+    const repo = fakeArtistRepo();
+    const overlaps = [
+      { booking_id: 8, customer_name: 'Sana', start_time: '14:00', end_time: '16:30' },
+      { booking_id: 9, customer_name: 'Hira', start_time: '16:00', end_time: '17:00' },
+    ];
+    repo.requests.mockResolvedValue([request(8, { status: 'accepted' }), request(12, { overlaps })]);
+    open('/pro/requests', repo);
+    await screen.findByRole('button', { name: 'Accept' });
+    press('Accept');
+    const dialog = await screen.findByTestId('confirm-dialog');
+    expect(within(dialog).getByText('Accept this request?')).toBeTruthy();
+    expect(within(dialog).getByText(/You already have Sana's booking 14:00 to 16:30 that day\.\sYou already have Hira's booking 16:00 to 17:00 that day\./)).toBeTruthy();
+    fireEvent.press(within(dialog).getByRole('button', { name: 'Not now' }));
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    expect(repo.act).not.toHaveBeenCalled();
+    expect(button('Accept')).toBeEnabled();
+
+    press('Accept');
+    fireEvent.press(within(await screen.findByTestId('confirm-dialog')).getByRole('button', { name: 'Accept' }));
+    await waitFor(() => expect(repo.act).toHaveBeenCalledWith(12, 'accept'));
+    expect(repo.act).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[string, string, string, string]>([
     ['Decline', 'Decline this request?', 'reject', 'requested'],
     ['Mark complete', 'Mark this booking complete?', 'complete', 'accepted'],

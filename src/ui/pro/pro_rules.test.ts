@@ -2,7 +2,7 @@ import { Booking, CommissionData, CommissionInvoice, PlanState, ProMe, ProServic
 import { commissionTile, ratingText, requestsSubtitle, waitingCount } from './hub_rules';
 import { blockedBanner, invoiceView, planOffer } from './plan_rules';
 import { changeSet, profileValues } from './profile_rules';
-import { REQUEST_STEPS, placeLine, requestSteps } from './request_rules';
+import { REQUEST_STEPS, overlapWarning, placeLine, questionFor, requestSteps } from './request_rules';
 import { checkService, initialFields, readMinutes, readPrice, type ServiceFields } from './service_rules';
 
 const booking = (status: string) => Booking.fromJson({ id: 1, status, date: '2025-04-12', items: [] });
@@ -168,5 +168,31 @@ describe('the plan and the invoices', () => {
     expect(blockedBanner(commission({ blocked: true, owed_total: 12500 }))).toBe(
       "You can't accept new bookings until your commission is paid. Pay Rs 12,500 by Easypaisa to 03001234567 (Orbenna Pvt), then send the screenshot.",
     );
+  });
+});
+
+describe('accepting a request that shares hours with an accepted booking', () => {
+  const overlap = (customer_name: string, start_time: string, end_time: string) => ({ booking_id: 9, customer_name, start_time, end_time });
+  const waiting = (overlaps: unknown[]) => Booking.fromJson({ id: 1, status: 'requested', date: '2025-04-12', items: [], overlaps });
+  const accept = requestSteps('requested')[0];
+
+  it.each<[string, unknown[], string]>([
+    ['one booking', [overlap('Sana', '14:00', '16:30')], "You already have Sana's booking 14:00 to 16:30 that day."],
+    ['seconds in the times, spaces around the name', [overlap(' Sana Malik ', '14:00:00', '16:30:00')], "You already have Sana Malik's booking 14:00 to 16:30 that day."],
+    ['a customer without a name', [overlap('', '09:00', '10:00')], 'You already have a booking 09:00 to 10:00 that day.'],
+    [
+      'several, one line each in the order sent',
+      [overlap('Sana', '13:30', '14:30'), overlap('Hira', '15:30', '16:30')],
+      "You already have Sana's booking 13:30 to 14:30 that day.\nYou already have Hira's booking 15:30 to 16:30 that day.",
+    ],
+  ])('%s', (_name, overlaps, text) => {
+    expect(overlapWarning(waiting(overlaps).overlaps)).toBe(text);
+    expect(questionFor(accept, waiting(overlaps))).toEqual({ title: 'Accept this request?', message: text, action: 'Accept', cancel: 'Not now' });
+  });
+
+  it('without an overlap Accept goes at once, and the other steps keep their own questions whatever the overlaps', () => {
+    expect(questionFor(accept, waiting([]))).toBeNull();
+    const clash = waiting([overlap('Sana', '14:00', '16:30')]);
+    for (const step of [...requestSteps('requested').slice(1), ...requestSteps('accepted')]) expect(questionFor(step, clash)).toBe(step.question);
   });
 });

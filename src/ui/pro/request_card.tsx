@@ -19,7 +19,7 @@ import { Icon } from '../widgets/icons';
 import { showMessage } from '../widgets/message';
 import { SoftCard } from '../widgets/soft_card';
 import { useShown } from './pro_page';
-import { customerLine, placeLine, requestSteps, type RequestStep } from './request_rules';
+import { customerLine, placeLine, questionFor, requestSteps, type RequestStep } from './request_rules';
 
 export const _RequestCard = memo(function _RequestCard({ booking }: { booking: Booking }) {
   const registry = useRegistry();
@@ -35,7 +35,8 @@ export const _RequestCard = memo(function _RequestCard({ booking }: { booking: B
     inFlight.current = true;
     setBusy(true);
     try {
-      if (step.question && !(await confirm(step.question))) return;
+      const question = questionFor(step, booking);
+      if (question && !(await confirm(question))) return;
       await registry.get(artistRepoProvider).act(booking.id, step.action);
       // A completion may raise an invoice; the dashboard's commission tile follows it.
       void queryClient.invalidateQueries({ queryKey: proCommissionProvider.queryKey });
