@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { AppProviders, renderInApp } from '../../../test/render_app';
-import { showSheet, SheetHost, sheetsOpen } from './sheet';
+import * as phone from './sheet';
+import * as web from './sheet.web';
 
 function Answer({ close }: { close: (v?: string) => void }) {
   return (
@@ -11,7 +12,12 @@ function Answer({ close }: { close: (v?: string) => void }) {
   );
 }
 
-describe('showSheet', () => {
+// The phone's sheet and the web's own share the promise, the hosts and the dialog semantics; each
+// form must keep all of it.
+describe.each([
+  ['phone', phone],
+  ['web', web],
+])('showSheet (%s)', (_form, { showSheet, SheetHost, sheetsOpen }) => {
   it('refuses to open without a host on screen', async () => {
     await expect(showSheet(() => null)).rejects.toThrow(/SheetHost/);
   });
@@ -89,5 +95,29 @@ describe('showSheet', () => {
     view.rerender(<AppProviders registry={view.registry}><Screens first={false} second /></AppProviders>);
     await expect(result).resolves.toBeUndefined();
     expect(sheetsOpen()).toBe(0);
+  });
+});
+
+describe('the web sheet', () => {
+  const { showSheet, SheetHost } = web;
+
+  it('closes the top sheet only on a tap of its own shade, and slides away', async () => {
+    renderInApp(<SheetHost />);
+    let first!: Promise<unknown>;
+    let second!: Promise<unknown>;
+    act(() => {
+      first = showSheet(() => <Text>First</Text>);
+      second = showSheet(() => <Text>Second</Text>);
+    });
+    const [under, over] = screen.getAllByTestId('sheet-shade', { includeHiddenElements: true });
+    // The covered sheet's shade lies under the top one; a stray press there must not close it.
+    fireEvent.press(under);
+    fireEvent.press(over);
+    await expect(second).resolves.toBeUndefined();
+    await act(() => new Promise((r) => setTimeout(r, 500)));
+    expect(screen.queryByText('Second')).toBeNull();
+    expect(screen.getByText('First')).toBeTruthy();
+    act(() => web.dismissAllSheets());
+    await expect(first).resolves.toBeUndefined();
   });
 });
