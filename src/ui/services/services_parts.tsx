@@ -1,9 +1,9 @@
 // Parts of the services tab: the search field with its filter button, and what stands in place of
-// the cards (the error, the skeletons, the empty states) or after them (the ring of the next page).
-import { useRef, useState } from 'react';
+// the cards (the error, the empty states), the first load's placeholder rows and the ring of the
+// next page after the cards.
+import { memo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { inter, palette } from '../../core/theme';
-import type { SearchState } from '../../providers/search_notifier';
 import { FilledButton, IconButton } from '../widgets/buttons';
 import { EmptyState, ErrorState } from '../widgets/empty_state';
 import { Icon } from '../widgets/icons';
@@ -78,29 +78,22 @@ export function _SearchRow({
   );
 }
 
-/** What stands in place of the cards, in the first state that holds; null when the cards show. */
+/**
+ * What stands after the header when no card does: the error, else the empty state that fits the
+ * filters. The first load's placeholders are rows of the list, not this.
+ */
 export function _ResultsFooter({
-  state,
+  error,
   active,
   onRetry,
   onClear,
 }: {
-  state: Pick<SearchState, 'error' | 'loading' | 'items'>;
+  error: string | null;
   active: number;
   onRetry: () => void;
   onClear: () => void;
 }) {
-  if (state.error) return <ErrorState message={state.error} onRetry={onRetry} />;
-  if (state.loading) {
-    return (
-      <View style={styles.skeletons} accessibilityLabel="Finding services" accessibilityRole="progressbar">
-        <ServiceCardSkeleton />
-        <ServiceCardSkeleton />
-        <ServiceCardSkeleton />
-      </View>
-    );
-  }
-  if (state.items.length > 0) return null;
+  if (error) return <ErrorState message={error} onRetry={onRetry} />;
   return active === 0 ? (
     <EmptyState title="Our first services are coming soon" message="Artists are adding their services now." />
   ) : (
@@ -111,6 +104,19 @@ export function _ResultsFooter({
     />
   );
 }
+
+/** One card's placeholder as a row of the list; the first one tells that the list is loading. */
+export const _SkeletonRow = memo(function _SkeletonRow({ first }: { first: boolean }) {
+  return first ? (
+    <View style={styles.skeleton} accessibilityLabel="Finding services" accessibilityRole="progressbar" testID="results-loading">
+      <ServiceCardSkeleton />
+    </View>
+  ) : (
+    <View style={styles.skeleton} aria-hidden>
+      <ServiceCardSkeleton />
+    </View>
+  );
+});
 
 export function _MoreRing() {
   return (
@@ -167,5 +173,6 @@ const styles = StyleSheet.create({
   },
   badgeText: { ...inter(700), fontSize: 11, color: palette.white },
   more: { paddingVertical: 20, alignItems: 'center' },
-  skeletons: { paddingHorizontal: 20, gap: 16 },
+  // The card rows' own spacing, so that each card lands where its placeholder stood.
+  skeleton: { paddingHorizontal: 20, paddingBottom: 16 },
 });

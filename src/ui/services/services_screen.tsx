@@ -5,25 +5,23 @@ import { FlashList } from '@shopify/flash-list';
 import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Platform, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { display, inter, palette } from '../../core/theme';
-import type { ServiceCardData } from '../../data/models';
+import { palette } from '../../core/theme';
+import type { Category, ServiceCardData } from '../../data/models';
 import { useRegistry } from '../../providers/context';
 import { categoriesProvider } from '../../providers/data';
 import { locationProvider, serviceSearchProvider, useLocationState, useServiceSearch } from '../../providers/state';
 import { SearchFilters } from '../../providers/search_notifier';
-import { TextButton } from '../widgets/buttons';
-import { LocationPrompt } from '../widgets/location_prompt';
 import { ServiceCard } from '../widgets/service_card';
 import { RefreshableList } from '../widgets/refreshable_list';
 import { showSheet, SheetHost } from '../widgets/sheet';
-import { _CategoryChips, _ChipGroup, chipStyles } from './choice_chip';
 import { _FilterSheet } from './filter_sheet';
-import { capWords, nearEnd, resultLine, sheetFilterCount, WHERE_CHOICES } from './search_choices';
-import { _MoreRing, _ResultsFooter, _SearchRow } from './services_parts';
+import { capWords, nearEnd, resultLine } from './search_choices';
+import { _ServicesHeader } from './services_header';
+import { _MoreRing, _ResultsFooter, _SkeletonRow } from './services_parts';
 
-type Row = { kind: 'card'; card: ServiceCardData } | { kind: 'more' };
+type Row = { kind: 'card'; card: ServiceCardData } | { kind: 'skeleton'; index: number } | { kind: 'more' };
 
 export function ServicesScreen({ category, q }: { category: string | null; q: string | null }) {
   const registry = useRegistry();
@@ -33,7 +31,7 @@ export function ServicesScreen({ category, q }: { category: string | null; q: st
   const near = useLocationState().phase === 'ready';
   const categoryQuery = useQuery(categoriesProvider(registry));
   // Loading or failed (also a failed reload): only "All".
-  const categories = categoryQuery.isError ? [] : (categoryQuery.data ?? []);
+  const categories = categoryQuery.isError ? NO_CATEGORIES : (categoryQuery.data ?? NO_CATEGORIES);
   const [text, setText] = useState('');
   const insets = useSafeAreaInsets();
   const router = useRouter();
@@ -68,34 +66,44 @@ export function ServicesScreen({ category, q }: { category: string | null; q: st
 
   // The route keeps the category on screen: a link to the same category after another was
   // chosen here is then a change of route, which the effect above follows.
-  const pickCategory = (slug: string) => {
-    apply(search.state.filters.copyWith({ category: slug }));
-    router.setParams({ category: slug || undefined });
-  };
+  const pickCategory = useCallback(
+    (slug: string) => {
+      apply(search.state.filters.copyWith({ category: slug }));
+      router.setParams({ category: slug || undefined });
+    },
+    [apply, search, router],
+  );
 
-  const onType = (typed: string) => {
-    // A paste can bring more than the field's limit lets a keyboard type.
-    const value = capWords(typed);
-    setText(value);
-    search.setFilters(search.state.filters.copyWith({ q: value }), { debounce: true });
-  };
+  const pickWhere = useCallback((where: string) => apply(search.state.filters.copyWith({ where })), [apply, search]);
 
-  const clearWords = () => {
+  const onType = useCallback(
+    (typed: string) => {
+      // A paste can bring more than the field's limit lets a keyboard type.
+      const value = capWords(typed);
+      setText(value);
+      search.setFilters(search.state.filters.copyWith({ q: value }), { debounce: true });
+    },
+    [search],
+  );
+
+  const clearWords = useCallback(() => {
     setText('');
     apply(search.state.filters.copyWith({ q: '' }));
-  };
+  }, [apply, search]);
 
-  const clearAll = () => {
+  const clearAll = useCallback(() => {
     setText('');
     apply(new SearchFilters());
     router.setParams({ category: undefined });
-  };
+  }, [apply, router]);
 
-  const openFilters = () => {
+  const openFilters = useCallback(() => {
     void showSheet<void>((close) => <_FilterSheet filters={search.state.filters} near={near} onApply={apply} close={close} />, {
       accessibilityLabel: 'Filters',
     });
-  };
+  }, [search, near, apply]);
+
+  const retry = useCallback(() => void search.search(), [search]);
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -113,65 +121,58 @@ export function ServicesScreen({ category, q }: { category: string | null; q: st
   const active = state.filters.activeCount;
 
   const header = (
-    <View style={styles.header}>
-      <Text style={display(30)} role="heading" aria-level={1}>
-        Find a service
-      </Text>
-      <_SearchRow
-        text={text}
-        showClear={state.filters.q !== ''}
-        badge={sheetFilterCount(state.filters)}
-        onType={onType}
-        onClear={clearWords}
-        onFilters={openFilters}
-      />
-      <View style={{ marginTop: 14 }}>
-        <LocationPrompt />
-      </View>
-      <_ChipGroup
-        label="Where"
-        choices={WHERE_CHOICES}
-        selected={state.filters.where}
-        onPick={(where) => apply(search.state.filters.copyWith({ where }))}
-        style={chipStyles.strip}
-      />
-      <_CategoryChips categories={categories} selected={state.filters.category} onPick={pickCategory} />
-      <View style={styles.resultRow}>
-        <Text style={styles.resultLine} accessibilityLiveRegion="polite">
-          {resultLine(state, near)}
-        </Text>
-        {active > 0 ? <TextButton label="Clear all" onPress={clearAll} labelStyle={styles.clearAll} /> : null}
-      </View>
-    </View>
+    <_ServicesHeader
+      text={text}
+      filters={state.filters}
+      line={resultLine(state, near)}
+      categories={categories}
+      onType={onType}
+      onClearWords={clearWords}
+      onFilters={openFilters}
+      onPickWhere={pickWhere}
+      onPickCategory={pickCategory}
+      onClearAll={clearAll}
+    />
   );
 
-  const rows: Row[] = useMemo(() => {
-    if (state.error || state.loading || state.items.length === 0) return [];
-    const cards: Row[] = state.items.map((card) => ({ kind: 'card', card }));
-    return state.hasMore ? [...cards, { kind: 'more' }] : cards;
-  }, [state.error, state.loading, state.items, state.hasMore]);
+  // A card keeps its row object from page to page, so the list leaves the rows it has drawn alone.
+  const cardRows = useRef(new WeakMap<ServiceCardData, Row>()).current;
+  const rows = useMemo((): readonly Row[] => {
+    if (state.error) return NO_ROWS;
+    // The placeholders stand where the first cards will be, so the cards take their place
+    // instead of pushing them down.
+    if (state.loading) return SKELETON_ROWS;
+    const cards = state.items.map((card) => {
+      let row = cardRows.get(card);
+      if (!row) cardRows.set(card, (row = { kind: 'card', card }));
+      return row;
+    });
+    return state.hasMore ? [...cards, MORE_ROW] : cards;
+  }, [state.error, state.loading, state.items, state.hasMore, cardRows]);
 
-  const footer = <_ResultsFooter state={state} active={active} onRetry={() => void search.search()} onClear={clearAll} />;
-  const showsFooter = state.error != null || state.loading || state.items.length === 0;
+  const showsFooter = state.error != null || (!state.loading && state.items.length === 0);
+  const footer = useMemo(
+    () =>
+      showsFooter ? (
+        <View style={styles.footer}>
+          <_ResultsFooter error={state.error} active={active} onRetry={retry} onClear={clearAll} />
+        </View>
+      ) : (
+        <View style={styles.end} />
+      ),
+    [showsFooter, state.error, active, retry, clearAll],
+  );
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
       <RefreshableList onRefresh={refresh}>
         <FlashList
           data={rows}
-          keyExtractor={(row) => (row.kind === 'card' ? `s${row.card.id}` : 'more')}
-          getItemType={(row) => row.kind}
-          renderItem={({ item }) =>
-            item.kind === 'card' ? (
-              <View style={styles.item}>
-                <ServiceCard service={item.card} />
-              </View>
-            ) : (
-              <_MoreRing />
-            )
-          }
+          keyExtractor={_rowKey}
+          getItemType={_rowType}
+          renderItem={_renderRow}
           ListHeaderComponent={header}
-          ListFooterComponent={showsFooter ? <View style={styles.footer}>{footer}</View> : <View style={{ height: 24 }} />}
+          ListFooterComponent={footer}
           onScroll={onScroll}
           scrollEventThrottle={32}
           keyboardShouldPersistTaps="handled"
@@ -184,12 +185,28 @@ export function ServicesScreen({ category, q }: { category: string | null; q: st
   );
 }
 
+const NO_ROWS: readonly Row[] = [];
+const NO_CATEGORIES: readonly Category[] = [];
+const SKELETON_ROWS: readonly Row[] = [0, 1, 2].map((index) => ({ kind: 'skeleton', index }));
+const MORE_ROW: Row = { kind: 'more' };
+
+const _rowKey = (row: Row) => (row.kind === 'card' ? `s${row.card.id}` : row.kind === 'skeleton' ? `k${row.index}` : 'more');
+const _rowType = (row: Row) => row.kind;
+
+// Outside the screen, so that the list never sees a new way to draw its rows.
+function _renderRow({ item }: { item: Row }) {
+  if (item.kind === 'more') return <_MoreRing />;
+  if (item.kind === 'skeleton') return <_SkeletonRow first={item.index === 0} />;
+  return (
+    <View style={styles.item}>
+      <ServiceCard service={item.card} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.cream },
-  header: { paddingHorizontal: 20, paddingTop: 12 },
-  resultRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 40, marginTop: 10, marginBottom: 6 },
-  resultLine: { ...inter(600), fontSize: 13, color: palette.muted, flexShrink: 1 },
-  clearAll: { ...inter(700), color: palette.accent },
   item: { paddingHorizontal: 20, paddingBottom: 16 },
   footer: { paddingBottom: 24 },
+  end: { height: 24 },
 });

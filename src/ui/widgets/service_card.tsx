@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatDistance, formatDuration } from '../../core/format';
 import { paths } from '../../core/router';
@@ -39,8 +39,11 @@ export function viewAndBookName(service: Pick<ServiceCardData, 'title' | 'artist
   return `View & book: ${service.title} by ${service.artist.name}`;
 }
 
-/** One search result: cover, place, artist, rating, price and the way to book it. */
-export function ServiceCard({ service }: { service: ServiceCardData }) {
+/**
+ * One search result: cover, place, artist, rating, price and the way to book it. A card draws
+ * again only for another record: lists re-render around it on every key, page and position.
+ */
+export const ServiceCard = memo(function ServiceCard({ service }: { service: ServiceCardData }) {
   const router = useRouter();
   const { artist, category } = service;
   const open = () => router.push(paths.artist(artist.id, service.id));
@@ -133,7 +136,7 @@ export function ServiceCard({ service }: { service: ServiceCardData }) {
       </View>
     </Pressable>
   );
-}
+});
 
 /** The card's loading placeholder, in its shape. */
 export function ServiceCardSkeleton() {
