@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -10,6 +11,7 @@ import { openDatabase } from './db';
 import { migrate, moduleFiles } from './db/migrate';
 import { discoverMigrations } from './db/migrations';
 import { ApiError } from './errors';
+import { tagJsonAnswers } from './http';
 import { requestForLog } from './logging';
 import { runSeeders, type SeedOptions } from './seed';
 import { loadSettings, type Settings, type SettingsOverrides } from './settings';
@@ -141,9 +143,19 @@ export async function buildServer(options: BuildOptions = {}) {
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'X-Orbenna-App'],
-    maxAge: 600,
+    // If-None-Match: the app revalidates the answers it keeps (polled lists) itself.
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-Orbenna-App', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
+    // Every signed request needs a preflight, once per address; the browser may keep each answer
+    // this long (Chromium keeps none longer than two hours).
+    maxAge: 7200,
   });
+  // Before compression (route hooks run after this one): the tag is of the body as written.
+  app.addHook('onSend', tagJsonAnswers);
+  // Small answers cost more to compress than they save; media are compressed already. Request
+  // bodies are taken only as sent: the app never compresses them, and a small compressed body
+  // could otherwise unpack into far more than the body limits were set for.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(fastifyStatic, {
     root: dirs.mediaDir,
     prefix: '/media/',
