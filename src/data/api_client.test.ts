@@ -3,6 +3,7 @@ import { ScriptedServer } from '../../test/scripted_server';
 import { connectionWatch, type ConnectionWatch } from '../platform/connection';
 import { ApiClient, ApiException, OFFLINE_MESSAGE, STORAGE_MESSAGE, _messageFrom } from './api_client';
 import { ClientInfo } from './client_info';
+import { AuthRepository } from './repositories/auth_repository';
 import { TokenStore } from './token_store';
 
 const A = 'First problem.';
@@ -372,6 +373,134 @@ describe('ApiClient over HTTP', () => {
       server.on('GET', '/me/', { status: 500 });
       server.on('POST', '/upload/', { json: { ok: 1 } });
       await expect(client.postForm('/upload/', () => new FormData())).resolves.toEqual({ ok: 1 });
+    });
+  });
+
+  describe('kept answers', () => {
+    const threads = (unread: number) => ({ unread_total: unread, results: [{ id: 3, unread }] });
+    const tagOf = (body: unknown) => `W/"${JSON.stringify(body).length}-${JSON.stringify(body).replace(/\W/g, '')}"`;
+
+    /** A polled list as the server keeps it: 304 when the tag sent is that of `current` for this token. */
+    function pollRoute(path: string, current: (token: string) => unknown) {
+      server.on('GET', path, (req) => {
+        const body = current(String(req.headers.authorization ?? ''));
+        const tag = tagOf(body);
+        return req.headers['if-none-match'] === tag ? { status: 304, headers: { etag: tag } } : { json: body, headers: { etag: tag } };
+      });
+    }
+    const sentTags = (path: string) => server.to(path).map((r) => r.headers['if-none-match'] ?? null);
+
+    it('sends the tag it got, gives the kept body for a 304 and a changed answer in its place', async () => {
+      let unread = 1;
+      pollRoute('/chat/threads/', () => threads(unread));
+      expect(await client.get('/chat/threads/')).toEqual(threads(1));
+      expect(await client.get('/chat/threads/')).toEqual(threads(1));
+      unread = 2;
+      expect(await client.get('/chat/threads/')).toEqual(threads(2));
+      expect(await client.get('/chat/threads/')).toEqual(threads(2));
+      expect(sentTags('/chat/threads/')).toEqual([null, tagOf(threads(1)), tagOf(threads(1)), tagOf(threads(2))]);
+      expect(server.to('/chat/threads/').map((r) => r.method)).toEqual(['GET', 'GET', 'GET', 'GET']);
+    });
+
+    it('gives each caller its own copy of a kept body', async () => {
+      pollRoute('/chat/threads/', () => threads(1));
+      const first = (await client.get('/chat/threads/')) as { unread_total: number };
+      first.unread_total = 99;
+      expect(await client.get('/chat/threads/')).toEqual(threads(1));
+    });
+
+    it('keeps each address apart, the query included', async () => {
+      pollRoute('/notifications/', () => ({ page: 'newest' }));
+      server.on('GET', '/notifications/', (req) =>
+        req.query.before ? { json: { page: 'older' }, headers: { etag: 'W/"older"' } } : { json: { page: 'newest' }, headers: { etag: tagOf({ page: 'newest' }) } },
+      );
+      await client.get('/notifications/');
+      expect(await client.get('/notifications/', { query: { before: 40 } })).toEqual({ page: 'older' });
+      await client.get('/notifications/', { query: { before: 40 } });
+      expect(sentTags('/notifications/')).toEqual([null, null, 'W/"older"']);
+    });
+
+    it('asks again without the tag when a 304 comes for an answer that is not kept', async () => {
+      let calls = 0;
+      server.on('GET', '/notifications/', (req) => {
+        calls++;
+        // A server (or a proxy) that answers 304 to the first request already.
+        if (calls === 1) return { status: 304, headers: { etag: 'W/"x"' } };
+        return req.headers['if-none-match'] ? { status: 304 } : { json: { unread: 4 }, headers: { etag: 'W/"x"' } };
+      });
+      expect(await client.get('/notifications/')).toEqual({ unread: 4 });
+      expect(sentTags('/notifications/')).toEqual([null, null]);
+    });
+
+    it('fails clearly when the server answers 304 even without a tag', async () => {
+      server.on('GET', '/notifications/', { status: 304 });
+      await expect(client.get('/notifications/')).rejects.toEqual(new ApiException('Something went wrong (304).', 304));
+      expect(server.to('/notifications/')).toHaveLength(2);
+    });
+
+    it('keeps nothing from an answer without a tag', async () => {
+      server.on('GET', '/me/', { json: { id: 1 } });
+      await client.get('/me/');
+      await client.get('/me/');
+      expect(sentTags('/me/')).toEqual([null, null]);
+    });
+
+    it.each([
+      ['signing out (the session revokes its token), even if the same token came back', async () => {
+        server.on('POST', '/auth/token/revoke/', { json: {} });
+        await new AuthRepository(client).revoke('old-refresh');
+        await tokens.save('old-access', 'old-refresh');
+      }, 'Bearer old-access'],
+      ['a sign-in of another person', async () => {
+        server.on('POST', '/auth/otp/verify/', { json: { access: 'other-access', refresh: 'other-refresh', user: { id: 2, email: 'b@example.com', name: 'B' } } });
+        const signedIn = await new AuthRepository(client).verify('b@example.com', '123456', '');
+        await tokens.save(signedIn.access, signedIn.refresh);
+      }, 'Bearer other-access'],
+      ['tokens of another account saved behind the client', async () => {
+        await tokens.save('other-access', 'other-refresh');
+      }, 'Bearer other-access'],
+    ])('forgets what it kept on %s', async (_what, change, nextToken) => {
+      // The same body for both people: only the tag sent would show the answer was reused.
+      pollRoute('/chat/threads/', () => threads(0));
+      await client.get('/chat/threads/');
+      await change();
+      expect(await client.get('/chat/threads/')).toEqual(threads(0));
+      expect(sentTags('/chat/threads/')).toEqual([null, null]);
+      expect(server.to('/chat/threads/').map((r) => r.headers.authorization)).toEqual(['Bearer old-access', nextToken]);
+    });
+
+    it('forgets when the session expires, and keeps what it has across its own renewal', async () => {
+      let token = 'Bearer old-access';
+      server.on('GET', '/chat/threads/', (req) => {
+        if (req.headers.authorization !== token) return { status: 401, json: { detail: 'Token expired.' } };
+        return req.headers['if-none-match'] === 'W/"t"' ? { status: 304, headers: { etag: 'W/"t"' } } : { json: threads(1), headers: { etag: 'W/"t"' } };
+      });
+      await client.get('/chat/threads/');
+      token = 'Bearer new-access';
+      renewal({ json: { access: 'new-access', refresh: 'new-refresh' } });
+      expect(await client.get('/chat/threads/')).toEqual(threads(1));
+      // Renewed, then sent again with the new token and the tag kept under the old one.
+      expect(sentTags('/chat/threads/')).toEqual([null, 'W/"t"', 'W/"t"']);
+
+      token = 'Bearer nobody';
+      renewal({ status: 401, json: { detail: 'Expired.' } });
+      await expect(client.get('/chat/threads/')).rejects.toMatchObject({ status: 401 });
+      expect(expired).toBe(1);
+      await tokens.save('new-access', 'new-refresh');
+      token = 'Bearer new-access';
+      await client.get('/chat/threads/');
+      expect(sentTags('/chat/threads/').at(-1)).toBeNull();
+    });
+
+    it('keeps public answers apart from signed ones', async () => {
+      server.on('GET', '/categories/', (req) =>
+        req.headers['if-none-match'] === 'W/"c"' ? { status: 304, headers: { etag: 'W/"c"' } } : { json: [{ id: 1 }], headers: { etag: 'W/"c"' } },
+      );
+      await client.get('/categories/', { auth: false });
+      expect(await client.get('/categories/', { auth: false })).toEqual([{ id: 1 }]);
+      // A signed request to the same address is not answered from the public copy.
+      await client.get('/categories/');
+      expect(sentTags('/categories/')).toEqual([null, 'W/"c"', null]);
     });
   });
 });

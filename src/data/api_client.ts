@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios';
+import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { Config } from '../core/config';
 import { connectionWatch as platformConnectionWatch, type ConnectionWatch } from '../platform/connection';
 import { ClientInfo } from './client_info';
@@ -76,6 +76,12 @@ export function _messageFrom(value: unknown, fallback: string): string {
 interface RequestOptions {
   auth?: boolean;
   retried?: boolean;
+  /** A GET whose answer is kept for revalidation, under this address. */
+  keep?: string;
+  /** Whose answer this is: the access token it went with ("" when it went without one). */
+  owner?: string;
+  /** Ask without If-None-Match: the server answered 304 to an answer no longer kept. */
+  fresh?: boolean;
 }
 
 declare module 'axios' {
@@ -166,6 +172,26 @@ function withConnectTimeout(
   };
 }
 
+/**
+ * A GET answer kept to be revalidated: its text (so no caller can change the copy it was given) and
+ * the server's tag, with the token it was fetched with. Phones have no HTTP cache under fetch, so
+ * the client keeps its own; a browser bypasses its cache for a request that carries its own
+ * If-None-Match, and hands the 304 over as it came.
+ */
+interface Kept {
+  owner: string;
+  tag: string;
+  text: string;
+}
+
+/** Addresses kept at most (the least recently used goes first) and the largest answer kept. */
+const KEPT_ADDRESSES = 64;
+const KEPT_TEXT_MAX = 512 * 1024;
+/** The owner of answers that went without a token: the same for anyone who asks. */
+const ANYONE = '';
+
+const keepsAnswer = (status: number) => (status >= 200 && status < 300) || status === 304;
+
 export interface ApiClientOptions {
   tokenStore: TokenStore;
   onSessionExpired: () => void;
@@ -183,6 +209,10 @@ export class ApiClient {
   // The access token the last finished renewal replaced, and the one it saved: a request sent
   // with the old one that meets its 401 only after the renewal is simply sent again.
   private _lastRenewal: { from: string | null; to: string } | null = null;
+  private readonly kept = new Map<string, Kept>();
+  // The access token that signed answers are kept for; another one (not renewed from it here)
+  // belongs to another sign-in, maybe of another person, and the kept answers go.
+  private keptFor: string | null = null;
 
   constructor(options: ApiClientOptions) {
     this.tokenStore = options.tokenStore;
@@ -193,8 +223,34 @@ export class ApiClient {
     this.http.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
   }
 
-  get(path: string, options: { query?: Query; auth?: boolean } = {}): Promise<Json> {
-    return this._run({ method: 'GET', url: path, params: options.query, orbenna: { auth: options.auth ?? true } });
+  /**
+   * A GET sends the tag of the answer it got last time for the same address, and an unchanged
+   * answer (304, no body) gives the body kept from then.
+   */
+  async get(path: string, options: { query?: Query; auth?: boolean } = {}): Promise<Json> {
+    const query = options.query ? serializeQuery(options.query) : '';
+    const keep = query ? `${path}?${query}` : path;
+    const config = (fresh: boolean): AxiosRequestConfig => ({
+      method: 'GET',
+      url: path,
+      params: options.query,
+      validateStatus: keepsAnswer,
+      orbenna: { auth: options.auth ?? true, keep, fresh },
+    });
+    const first = await this._answer(config(false));
+    if (first.status !== 304) return this.keepAnswer(first);
+    const kept = this.keptAnswer(first);
+    if (kept !== undefined) return kept;
+    // Nothing kept to stand for (forgotten, or the tag does not match): the whole answer, then.
+    const again = await this._answer(config(true));
+    if (again.status === 304) throw new ApiException('Something went wrong (304).', 304, null);
+    return this.keepAnswer(again);
+  }
+
+  /** Drops every kept answer: the person using the app signed out or changed. */
+  forgetAnswers(): void {
+    this.kept.clear();
+    this.keptFor = null;
   }
 
   post(path: string, options: { body?: Record<string, unknown>; auth?: boolean } = {}): Promise<Json> {
@@ -227,10 +283,14 @@ export class ApiClient {
   }
 
   private async _run(config: AxiosRequestConfig): Promise<Json> {
+    const answer = await this._answer(config);
+    return config.method === 'DELETE' ? undefined : answer.data;
+  }
+
+  private async _answer(config: AxiosRequestConfig): Promise<AxiosResponse> {
     const guarded = withConnectTimeout(config, this.watch);
     try {
-      const answer = await this.http.request(guarded.config);
-      return config.method === 'DELETE' ? undefined : answer.data;
+      return await this.http.request(guarded.config);
     } catch (error) {
       if (axios.isAxiosError(error)) throw toApiException(error);
       if (error instanceof StorageFailure) throw storageException();
@@ -242,12 +302,59 @@ export class ApiClient {
 
   private async beforeRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     if (ClientInfo.value) config.headers.set('X-Orbenna-App', ClientInfo.value);
+    let token: string | null = null;
     if (config.orbenna?.auth !== false) {
-      const token = await fromStore(this.tokenStore.access);
+      token = await fromStore(this.tokenStore.access);
       if (token) config.headers.set('Authorization', `Bearer ${token}`);
       else config.headers.delete('Authorization');
     }
+    const options = config.orbenna;
+    if (options?.keep !== undefined) {
+      // Run for the repeat after a renewal too, so the tag sent always matches the token sent.
+      const owner = token ?? ANYONE;
+      options.owner = owner;
+      if (options.auth !== false) this.keepFor(token);
+      const kept = this.kept.get(options.keep);
+      if (kept && kept.owner === owner && !options.fresh) config.headers.set('If-None-Match', kept.tag);
+      else config.headers.delete('If-None-Match');
+    }
     return config;
+  }
+
+  /** Signed answers kept for another token than `token` (not one renewed into it) are dropped. */
+  private keepFor(token: string | null): void {
+    if (token === this.keptFor) return;
+    for (const [address, kept] of this.kept) if (kept.owner !== ANYONE) this.kept.delete(address);
+    this.keptFor = token;
+  }
+
+  private keepAnswer(answer: AxiosResponse): Json {
+    const options = answer.config.orbenna;
+    const tag = answer.headers.etag;
+    if (options?.keep === undefined) return answer.data;
+    this.kept.delete(options.keep);
+    if (typeof tag !== 'string' || !tag || options.owner === undefined) return answer.data;
+    // A signed answer that comes back after its sign-in ended is not kept for the next one.
+    if (options.owner !== ANYONE && options.owner !== this.keptFor) return answer.data;
+    const text = JSON.stringify(answer.data ?? null);
+    if (text.length > KEPT_TEXT_MAX) return answer.data;
+    this.kept.set(options.keep, { owner: options.owner, tag, text });
+    if (this.kept.size > KEPT_ADDRESSES) this.kept.delete(this.kept.keys().next().value as string);
+    return answer.data;
+  }
+
+  /** The body a 304 stands for, or undefined when it is not kept (any more) for this token. */
+  private keptAnswer(answer: AxiosResponse): Json | undefined {
+    const options = answer.config.orbenna;
+    if (options?.keep === undefined || options.fresh) return undefined;
+    const kept = this.kept.get(options.keep);
+    if (!kept || kept.owner !== options.owner) return undefined;
+    const tag = answer.headers.etag;
+    if (typeof tag === 'string' && tag && tag !== kept.tag) return undefined;
+    // Used last: the last to be dropped when the addresses run over.
+    this.kept.delete(options.keep);
+    this.kept.set(options.keep, kept);
+    return JSON.parse(kept.text) as Json;
   }
 
   private async onError(error: unknown): Promise<unknown> {
@@ -261,7 +368,10 @@ export class ApiClient {
     // Signed out or signed in anew while the renewal ran: the 401 belongs to a session that is
     // already over, and the one in the store now is not to be touched.
     if (renewal.kind === 'superseded') throw error;
-    if (await this.tokenStore.clearIfStill(renewal.refresh)) this.onSessionExpired();
+    if (await this.tokenStore.clearIfStill(renewal.refresh)) {
+      this.forgetAnswers();
+      this.onSessionExpired();
+    }
     throw error;
   }
 
@@ -325,6 +435,11 @@ export class ApiClient {
     }
     if (!saved) return { kind: 'superseded' };
     this._lastRenewal = { from: before, to: body.access };
+    // The same sign-in with a new token: what was kept for the old one stays.
+    if (this.keptFor !== null && this.keptFor === before) {
+      for (const kept of this.kept.values()) if (kept.owner === before) kept.owner = body.access;
+      this.keptFor = body.access;
+    }
     return { kind: 'renewed' };
   }
 }

@@ -14,7 +14,10 @@ export class AuthRepository {
   async verify(email: string, code: string, name: string): Promise<SignInResult> {
     const body: Record<string, unknown> = { email, code };
     if (name.length > 0) body.name = name;
-    return SignInResult.fromJson(await this.client.post('/auth/otp/verify/', { body, auth: false }));
+    const answer = await this.client.post('/auth/otp/verify/', { body, auth: false });
+    // Whoever signs in now, nothing kept for the sign-in before is theirs.
+    this.client.forgetAnswers();
+    return SignInResult.fromJson(answer);
   }
 
   async me(): Promise<Me> {
@@ -30,6 +33,8 @@ export class AuthRepository {
    * stop working. The refresh token is the proof, so no access token is sent (it may be stale).
    */
   async revoke(refresh: string): Promise<void> {
+    // Signing out: the answers kept for this person go with the tokens.
+    this.client.forgetAnswers();
     await this.client.post('/auth/token/revoke/', { body: { refresh }, auth: false });
   }
 }
