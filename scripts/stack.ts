@@ -179,25 +179,59 @@ const TYPES: Record<string, string> = {
   '.js': 'application/javascript',
   '.css': 'text/css',
   '.json': 'application/json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml',
+  '.webmanifest': 'application/manifest+json',
+  '.map': 'application/json',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
   '.svg': 'image/svg+xml',
   '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
   '.ico': 'image/x-icon',
 };
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.txt', '.xml', '.webmanifest', '.map', '.svg', '.ttf']);
 
 /**
- * Serves an exported single-page app; unknown paths get index.html so deep links work. With
- * `gzip`, text files go out compressed to browsers that accept it, as a production host sends them.
+ * What answers a path of an exported single-page app: the file it names; for a path that names
+ * no file but looks like one (its last part has an extension: /robots.txt, a missing chunk), a
+ * 404, so a crawler or a script never takes the app's page for the file; for any other path, the
+ * app's page, so deep links work. Null when the path leaves the folder.
+ */
+export function staticTarget(base: string, urlPath: string): { file: string } | 'not found' | null {
+  if (urlPath.includes('\0')) return null;
+  const file = path.resolve(base, `.${urlPath}`);
+  if (file !== base && !file.startsWith(base + path.sep)) return null;
+  if (existsSync(file) && statSync(file).isFile()) return { file };
+  if (path.extname(path.basename(urlPath))) return 'not found';
+  return { file: path.join(base, 'index.html') };
+}
+
+/**
+ * Serves an exported single-page app (see `staticTarget`). With `gzip`, text files go out
+ * compressed to browsers that accept it, as a production host sends them.
  */
 export async function serveStatic(dir: string, port = 0, options: { gzip?: boolean } = {}): Promise<{ url: string; stop(): Promise<void> }> {
   const base = path.resolve(dir);
   const server = http.createServer((req, res) => {
-    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = path.resolve(base, `.${urlPath}`);
-    if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(base, 'index.html');
+    let urlPath: string;
+    try {
+      urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      // A malformed escape answers this request, instead of throwing out of the server.
+      res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('Bad request');
+      return;
+    }
+    const target = staticTarget(base, urlPath);
+    if (target === null || target === 'not found') {
+      const status = target === null ? 400 : 404;
+      res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-cache' }).end(status === 400 ? 'Bad request' : 'Not found');
+      return;
+    }
+    const { file } = target;
     const ext = path.extname(file);
     const gzip = options.gzip === true && COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
     res.writeHead(200, {
