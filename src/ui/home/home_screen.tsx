@@ -1,9 +1,9 @@
 // The first tab: a branded welcome with a search entry, the location prompt, the categories to
 // browse, a door to the outfit rentals and a short list of services, nearest first once the
 // device's position is known. It only reads shared state; every action goes elsewhere.
-import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { paths } from '../../core/router';
@@ -11,8 +11,9 @@ import { brandGradient, display, inter, palette, withOpacity } from '../../core/
 import type { Category } from '../../data/models';
 import { dataOf, errorText } from '../../providers/async_value';
 import { useRegistry } from '../../providers/context';
+import { useOffline } from '../../providers/kept_lists';
 import { categoriesProvider } from '../../providers/data';
-import { locationProvider, nearbyServicesProvider, useActivity, useLocationState, useSession } from '../../providers/state';
+import { locationProvider, nearbyKeyOf, nearbyServicesProvider, useActivity, useLocationState, useNearbyServices, useSession } from '../../providers/state';
 import { OrbennaLogo } from '../widgets/brand';
 import { IconButton, TextButton } from '../widgets/buttons';
 import { CategoryIcon } from '../widgets/category_icon';
@@ -20,6 +21,7 @@ import { EmptyState, ErrorState } from '../widgets/empty_state';
 import { GradientBox } from '../widgets/gradient';
 import { Icon } from '../widgets/icons';
 import { LocationPrompt } from '../widgets/location_prompt';
+import { OfflineLine } from '../widgets/offline_line';
 import { RefreshableList } from '../widgets/refreshable_list';
 import { ServiceCard, ServiceCardSkeleton } from '../widgets/service_card';
 import { Skeleton } from '../widgets/skeleton';
@@ -40,8 +42,8 @@ export function HomeScreen() {
   const location = useLocationState();
   const near = location.phase === 'ready';
   const categories = useQuery(categoriesProvider(registry));
-  // A new position is a new load; the cards of the old one stay until it arrives.
-  const services = useQuery({ ...nearbyServicesProvider(registry, location), placeholderData: keepPreviousData });
+  const services = useNearbyServices();
+  const offline = useOffline(services);
   const [first, second] = greeting(user?.firstName);
 
   const refresh = useCallback(async () => {
@@ -52,10 +54,12 @@ export function HomeScreen() {
     // until it draws again, and reloading that one would be a request for nothing. When the
     // position did not move, this is the list on screen, loaded again; when it did, the load
     // that the new position starts and this one are the same request.
-    const nearby = nearbyServicesProvider(registry, holder.state);
+    const nearby = nearbyServicesProvider(registry, nearbyKeyOf(holder.state));
     await queryClient.invalidateQueries({ queryKey: nearby.queryKey, exact: true, refetchType: 'none' });
     await queryClient.fetchQuery(nearby);
   }, [registry, queryClient]);
+
+  const pickCategory = useCallback((c: Category) => router.navigate(paths.services({ category: c.slug })), [router]);
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
@@ -98,8 +102,8 @@ export function HomeScreen() {
           <_CategoryStrip
             loading={categories.isPending}
             // A failed reload empties the strip too: old tiles would hide that the list is stale.
-            categories={categories.isError ? [] : (categories.data ?? [])}
-            onPick={(c) => router.navigate(paths.services({ category: c.slug }))}
+            categories={categories.isError ? NO_CATEGORIES : (categories.data ?? NO_CATEGORIES)}
+            onPick={pickCategory}
           />
 
           {/* Named by what it shows, its title and the line under it. */}
@@ -125,7 +129,7 @@ export function HomeScreen() {
               <ServiceCardSkeleton />
               <ServiceCardSkeleton />
             </View>
-          ) : services.isError ? (
+          ) : services.data === undefined || (services.isError && !offline) ? (
             // Also after a failed pull-to-refresh: the cards of the earlier load give way to the error.
             <ErrorState
               message={errorText(services.error)}
@@ -142,6 +146,7 @@ export function HomeScreen() {
           )}
         </ScrollView>
       </RefreshableList>
+      <OfflineLine offline={offline} />
     </View>
   );
 }
@@ -167,7 +172,18 @@ function _Bell({ onPress }: { onPress: () => void }) {
   );
 }
 
-function _CategoryStrip({ loading, categories, onPick }: { loading: boolean; categories: readonly Category[]; onPick: (c: Category) => void }) {
+const NO_CATEGORIES: readonly Category[] = [];
+
+// Drawn again only when the categories or the loading flag change, not with each position or card.
+const _CategoryStrip = memo(function _CategoryStrip({
+  loading,
+  categories,
+  onPick,
+}: {
+  loading: boolean;
+  categories: readonly Category[];
+  onPick: (c: Category) => void;
+}) {
   if (loading) {
     return (
       <View style={[styles.strip, styles.stripRow]} accessibilityRole="progressbar" accessibilityLabel="Loading categories">
@@ -204,7 +220,7 @@ function _CategoryStrip({ loading, categories, onPick }: { loading: boolean; cat
       )}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.cream },
