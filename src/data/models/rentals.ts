@@ -115,6 +115,7 @@ export class Rental {
     readonly deposit: number,
     readonly chatOpen: boolean,
     readonly reviewRating: number | null,
+    readonly ownerName: string = '',
   ) {
     Object.freeze(this);
   }
@@ -140,6 +141,7 @@ export class Rental {
       _d(at(m, 'deposit')),
       at(m, 'chat_state') === 'open',
       review === null || review === undefined ? null : _i(at(asMap(review, 'rental.review'), 'rating')),
+      _s(at(m, 'owner_name')),
     );
   }
 }

@@ -5,19 +5,22 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { Config } from '../../core/config';
 import { paths } from '../../core/router';
 import { inter, palette } from '../../core/theme';
 import type { Booking } from '../../data/models';
 import { ApiException } from '../../providers/auth_notifier';
 import { useRegistry } from '../../providers/context';
 import { artistProvider, artistReviewsProvider, bookingsRepoProvider, myBookingsProvider } from '../../providers/data';
+import { AddToCalendarButton } from '../widgets/calendar_button';
+import { uidHost } from '../widgets/calendar_entry';
 import { ActionRow, MessageButton, QuotedNotes, SummaryHead, SummaryWhen, YourReview, type SummaryAction } from '../widgets/booking_summary';
 import { showMessage } from '../widgets/message';
 import { ReviewSheet } from '../widgets/review_sheet';
 import { showSheet, type CloseSheet } from '../widgets/sheet';
 import { SoftCard } from '../widgets/soft_card';
 import { useCardDialogs } from '../rentals/dialogs';
-import { bookingActions, messageLabel, studioBox, whenLine } from './booking_card_rules';
+import { bookingActions, bookingCalendarEvent, bookingEntryTitle, bookingRule, messageLabel, studioBox, whenLine } from './booking_card_rules';
 
 const CANCEL_QUESTION = {
   title: 'Cancel this booking?',
@@ -110,6 +113,9 @@ export const _BookingCard = memo(function _BookingCard({ booking }: { booking: B
       {booking.reviewRating != null ? <YourReview rating={booking.reviewRating} /> : null}
       {booking.chatOpen ? (
         <MessageButton label={messageLabel(booking.professionalName)} onPress={() => router.push(paths.bookingChat(booking.id))} />
+      ) : null}
+      {bookingRule(booking.status).calendar ? (
+        <AddToCalendarButton name={bookingEntryTitle(booking)} entry={() => bookingCalendarEvent(booking, uidHost(Config.webSite))} />
       ) : null}
       <ActionRow actions={actions} />
       {dialog}

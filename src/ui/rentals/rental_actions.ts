@@ -1,8 +1,10 @@
 // What a rental card offers, by the rental's status and the side looking at it: the one table the
 // card reads, and the texts the card shows. Steps that cannot be taken back ask first; "Confirm"
 // alone goes at once, since either side may still cancel a confirmed rental.
-import { formatDate } from '../../core/format';
+import { formatDate, formatRs } from '../../core/format';
+import type { CalendarEvent } from '../../core/ics';
 import type { Rental } from '../../data/models';
+import { dayText } from '../widgets/calendar_entry';
 import type { RentalAction } from '../../data/repositories';
 
 export type RentalSide = 'owner' | 'customer';
@@ -85,4 +87,26 @@ export function issueLine(rental: Pick<Rental, 'status' | 'damageNote'>): string
 
 export function rentalMessageLabel(side: RentalSide): string {
   return side === 'owner' ? 'Message the customer' : 'Message the owner';
+}
+
+/** "Add to calendar" on the customer's card, once the owner has confirmed the days. */
+export function rentalOffersCalendar(rental: Pick<Rental, 'status'>, side: RentalSide): boolean {
+  return side === 'customer' && rental.status === 'confirmed';
+}
+
+export function rentalEntryTitle(rental: Pick<Rental, 'itemTitle' | 'ownerName'>): string {
+  const what = rental.itemTitle || 'Rental';
+  return rental.ownerName ? `${what} from ${rental.ownerName}` : what;
+}
+
+/** The rented days as whole days in the calendar, in the item's city. */
+export function rentalCalendarEvent(rental: Rental, host: string): CalendarEvent {
+  const title = rentalEntryTitle(rental);
+  return {
+    uid: `rental-${rental.id}@${host}`,
+    title,
+    description: [`${title}, rented on Orbenna for ${dayCount(rental.days)}.`, `Fee ${formatRs(rental.rentalFee)}, deposit ${formatRs(rental.deposit)}.`].join('\n'),
+    location: rental.city,
+    when: { kind: 'days', first: dayText(rental.startDate), last: dayText(rental.endDate) },
+  };
 }

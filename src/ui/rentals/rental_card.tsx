@@ -6,6 +6,7 @@ import { useRouter } from 'expo-router';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatRs } from '../../core/format';
+import { Config } from '../../core/config';
 import { paths } from '../../core/router';
 import { inter, palette } from '../../core/theme';
 import type { Rental, RentalItem } from '../../data/models';
@@ -13,6 +14,8 @@ import type { RentalAction } from '../../data/repositories';
 import { ApiException } from '../../providers/auth_notifier';
 import { useRegistry } from '../../providers/context';
 import { myRentalsProvider, ownerRentalsProvider, rentalItemProvider, rentalReviewsProvider, rentalsRepoProvider } from '../../providers/data';
+import { AddToCalendarButton } from '../widgets/calendar_button';
+import { uidHost } from '../widgets/calendar_entry';
 import { ActionRow, MessageButton, SummaryHead, SummaryWhen, YourReview, type SummaryAction } from '../widgets/booking_summary';
 import { showMessage } from '../widgets/message';
 import { CoverArt } from '../widgets/photo';
@@ -21,7 +24,16 @@ import { ReviewSheet } from '../widgets/review_sheet';
 import { showSheet } from '../widgets/sheet';
 import { SoftCard } from '../widgets/soft_card';
 import { useCardDialogs } from './dialogs';
-import { issueLine, rentalActions, rentalDatesLine, rentalMessageLabel, type RentalCardAction } from './rental_actions';
+import {
+  issueLine,
+  rentalActions,
+  rentalCalendarEvent,
+  rentalDatesLine,
+  rentalEntryTitle,
+  rentalMessageLabel,
+  rentalOffersCalendar,
+  type RentalCardAction,
+} from './rental_actions';
 import { cardRatingLine } from './rental_text';
 
 /** One item of the catalogue grid; opens the item page. */
@@ -156,6 +168,9 @@ export const RentalRequestCard = memo(function RentalRequestCard({ rental, owner
       {issue ? <Text style={styles.issue}>{issue}</Text> : null}
       {rental.reviewRating != null ? <YourReview rating={rental.reviewRating} /> : null}
       {rental.chatOpen ? <MessageButton label={rentalMessageLabel(side)} onPress={() => router.push(paths.rentalChat(rental.id))} /> : null}
+      {rentalOffersCalendar(rental, side) ? (
+        <AddToCalendarButton name={rentalEntryTitle(rental)} entry={() => rentalCalendarEvent(rental, uidHost(Config.webSite))} />
+      ) : null}
       <ActionRow actions={actions} />
       {dialog}
     </SoftCard>
