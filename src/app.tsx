@@ -1,16 +1,19 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { buildTheme } from './core/theme';
 import { RegistryContext, ThemeContext } from './providers/context';
-import { queryClientProvider, type Registry } from './providers/providers';
+import { KeptQueryClientProvider } from './providers/kept_provider';
+import type { Registry } from './providers/providers';
 import { useAppFontsReady } from './ui/root/app_fonts';
 import { GestureRoot } from './ui/root/gesture_root';
 import { UpdateGate } from './ui/update_gate';
 import { MessageHost } from './ui/widgets/message';
 
-/** The root: registry, query cache, theme and fonts around every routed page, inside the gate. */
+/**
+ * The root: registry, query cache (with the lists kept on the device), theme and fonts around
+ * every routed page, inside the gate.
+ */
 export function OrbennaApp({ registry, children }: { registry: Registry; children?: ReactNode }) {
   const fontsReady = useAppFontsReady();
   const theme = buildTheme();
@@ -19,14 +22,14 @@ export function OrbennaApp({ registry, children }: { registry: Registry; childre
     <GestureRoot>
       <SafeAreaProvider>
         <RegistryContext.Provider value={registry}>
-          <QueryClientProvider client={registry.get(queryClientProvider)}>
+          <KeptQueryClientProvider registry={registry}>
             <ThemeContext.Provider value={theme}>
               <View style={[styles.fill, { backgroundColor: theme.palette.cream }]}>
                 <UpdateGate>{children ?? <View style={styles.empty} />}</UpdateGate>
                 <MessageHost />
               </View>
             </ThemeContext.Provider>
-          </QueryClientProvider>
+          </KeptQueryClientProvider>
         </RegistryContext.Provider>
       </SafeAreaProvider>
     </GestureRoot>

@@ -3,6 +3,7 @@ import type { NotificationPage, ThreadList, ThreadRow } from '../data/models';
 import type { AppLifecycle, LifecycleState } from '../platform/types';
 import { errorText } from './async_value';
 import { userKnown, type Session } from './auth_notifier';
+import { isOfflineError } from './offline';
 
 export interface ActivityState {
   readonly unreadMessages: number;
@@ -12,6 +13,10 @@ export interface ActivityState {
   readonly loaded: boolean;
   /** Why the latest poll failed; null once one succeeds. Lets a list that never loaded say so. */
   readonly error: string | null;
+  /** The rows are the ones kept on the device from before; no poll has succeeded since. */
+  readonly keptRows: boolean;
+  /** The latest poll found no network, so the rows are what the user saw last. */
+  readonly offline: boolean;
 }
 
 export const initialActivity: ActivityState = Object.freeze({
@@ -20,6 +25,8 @@ export const initialActivity: ActivityState = Object.freeze({
   threads: Object.freeze([]) as readonly ThreadRow[],
   loaded: false,
   error: null,
+  keptRows: false,
+  offline: false,
 });
 
 const POLL_MS = 5_000;
@@ -33,6 +40,8 @@ export interface ActivitySources {
   beeper: { play(): Promise<void> };
   /** Lets an open notifications list reload when the unread count moves. */
   onNotificationsChanged: () => void;
+  /** The thread list kept on the device for the signed-in user, shown until a poll succeeds. */
+  kept?: { read(): ThreadList | null; save(list: ThreadList): void };
 }
 
 /** Unread chat messages and notifications, polled while signed in and in the foreground. */
@@ -113,7 +122,10 @@ export class ActivityNotifier {
         threads: threads.rows,
         loaded: true,
         error: null,
+        keptRows: false,
+        offline: false,
       };
+      this.sources.kept?.save(threads);
       this.store.setState(next, true);
       const rose = next.unreadMessages > old.unreadMessages || next.unreadNotifications > old.unreadNotifications;
       // Whatever was unread at sign-in is not news.
@@ -122,7 +134,10 @@ export class ActivityNotifier {
       this._first = false;
     } catch (error) {
       // Offline or a server error: try again on the next tick; the numbers stay as they were.
-      if (generation === this.generation) this.store.setState({ error: errorText(error) });
+      if (generation === this.generation) {
+        const shown = this.state.loaded || this.state.keptRows;
+        this.store.setState({ error: errorText(error), offline: shown && isOfflineError(error) });
+      }
     } finally {
       if (generation === this.generation) this._busy = false;
     }
@@ -136,7 +151,8 @@ export class ActivityNotifier {
     this.running = null;
     this.queued = null;
     this._first = true;
-    this.store.setState(initialActivity, true);
+    const kept = known ? this.sources.kept?.read() : null;
+    this.store.setState(kept ? { ...initialActivity, threads: kept.rows, keptRows: true } : initialActivity, true);
     this.unwatchLifecycle = this.sources.lifecycle.subscribe((state) => this._onLifecycle(state));
     if (known && this.sources.lifecycle.current() === 'resumed') {
       this._start();

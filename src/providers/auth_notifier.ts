@@ -55,6 +55,16 @@ export class AuthNotifier {
     return this.state.status === 'data' ? this.state.value : null;
   }
 
+  /**
+   * The user this device was signed in as when it last ran, from the lists kept on it, before the
+   * restore has begun: while the restore runs, or when it cannot reach the server, the screens
+   * know whose lists to show. The phases stay as they are; only the last known value is given.
+   */
+  assume(me: Me): void {
+    if (this.started || this.state.status !== 'loading' || this.state.previous) return;
+    this.store.setState(AsyncValue.loading(AsyncValue.data(me)), true);
+  }
+
   /** Restores the session the first time anything watches it; later calls do nothing. */
   start(): void {
     if (this.started) return;

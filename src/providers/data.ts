@@ -32,6 +32,7 @@ import {
 } from '../data/repositories';
 import type { PickedPhoto } from '../platform/types';
 import { platformProvider, queryClientProvider } from './base';
+import { keptQuery } from './kept_lists';
 import { provider, query, queryFamily, type Registry } from './registry';
 import { apiClientProvider } from './session';
 
@@ -104,8 +105,9 @@ export const ownerRentalsProvider = query<readonly Rental[]>('ownerRentals', 'au
 
 // Notifications.
 
-export const notificationsProvider = query<NotificationPage>('notifications', 'autoDispose', (r) =>
-  r.get(notificationsRepoProvider).list(),
+export const notificationsProvider = keptQuery(
+  'notifications',
+  query<NotificationPage>('notifications', 'autoDispose', (r) => r.get(notificationsRepoProvider).list()),
 );
 
 // Artist and owner self-service.
@@ -122,8 +124,9 @@ export const proChangesProvider = query<ChangeState>('proChanges', 'autoDispose'
 export const proServicesProvider = query<readonly ProService[]>('proServices', 'autoDispose', (r) =>
   r.get(artistRepoProvider).services(),
 );
-export const proRequestsProvider = query<readonly Booking[]>('proRequests', 'autoDispose', (r) =>
-  r.get(artistRepoProvider).requests(),
+export const proRequestsProvider = keptQuery(
+  'proRequests',
+  query<readonly Booking[]>('proRequests', 'autoDispose', (r) => r.get(artistRepoProvider).requests()),
 );
 export const ownerItemsProvider = query<readonly RentalItem[]>('ownerItems', 'autoDispose', (r) => r.get(ownerRepoProvider).items());
 

@@ -7,3 +7,4 @@ export * from './session';
 export * from './data';
 export * from './state';
 export * from './public_settings';
+export * from './kept_lists';

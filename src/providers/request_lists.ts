@@ -19,6 +19,7 @@ import type { Booking, Rental, RentalFilters, RentalItem } from '../data/models'
 import type { ListPage, PageRequest } from '../data/repositories';
 import { useRegistry } from './context';
 import { bookingsRepoProvider, myBookingsProvider, myRentalsProvider, ownerRentalsProvider, rentalItemsProvider, rentalsRepoProvider } from './data';
+import { FIRST_PAGE_ONLY, keptQuery, useOffline } from './kept_lists';
 import { queryClientProvider } from './providers';
 import type { Registry } from './registry';
 
@@ -98,12 +99,16 @@ function requestPages<T extends { readonly id: number }>(
   return Object.assign(make, { queryKey, queryName: name, openStatuses });
 }
 
-export const myBookingPagesProvider = requestPages<Booking>('myBookingPages', myBookingsProvider.queryKey, OPEN_BOOKING_STATUSES, (r, q) =>
-  r.get(bookingsRepoProvider).minePage(q),
+export const myBookingPagesProvider = keptQuery(
+  'bookings',
+  requestPages<Booking>('myBookingPages', myBookingsProvider.queryKey, OPEN_BOOKING_STATUSES, (r, q) => r.get(bookingsRepoProvider).minePage(q)),
+  FIRST_PAGE_ONLY,
 );
 
-export const myRentalPagesProvider = requestPages<Rental>('myRentalPages', myRentalsProvider.queryKey, OPEN_RENTAL_STATUSES, (r, q) =>
-  r.get(rentalsRepoProvider).minePage(q),
+export const myRentalPagesProvider = keptQuery(
+  'rentals',
+  requestPages<Rental>('myRentalPages', myRentalsProvider.queryKey, OPEN_RENTAL_STATUSES, (r, q) => r.get(rentalsRepoProvider).minePage(q)),
+  FIRST_PAGE_ONLY,
 );
 
 export const ownerRentalPagesProvider = requestPages<Rental>('ownerRentalPages', ownerRentalsProvider.queryKey, OPEN_RENTAL_STATUSES, (r, q) =>
@@ -144,6 +149,8 @@ export interface PagedList<T> {
   readonly loadingMore: boolean;
   /** Loading a further page failed; the rows so far stay. */
   readonly moreFailed: boolean;
+  /** The last load found no network, and the rows shown are the ones kept from before. */
+  readonly offline: boolean;
   loadMore(): void;
   /** Reloads from the first page and resolves when the new rows are in. */
   refresh(): Promise<void>;
@@ -154,7 +161,9 @@ export function useRequestList<T extends { readonly id: number }>(pages: Request
   const registry = useRegistry();
   const result = useInfiniteQuery(pages(registry));
   const rows = useMemo(() => (result.data ? mergeRequestPages(result.data.pages) : undefined), [result.data]);
-  return usePaged(registry, result, rows, pages.queryKey);
+  const paged = usePaged(registry, result, rows, pages.queryKey);
+  const offline = useOffline(result) && !result.isFetchNextPageError;
+  return offline ? { ...paged, offline } : paged;
 }
 
 /** Watches the catalogue for the given filters. */
@@ -188,6 +197,7 @@ function usePaged<T>(
     hasMore: hasNextPage,
     loadingMore: isFetchingNextPage,
     moreFailed: isFetchNextPageError,
+    offline: false,
     loadMore,
     refresh,
   };

@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ApiException } from '../data/api_client';
 import type { ServiceCardData, ServiceSearchResult } from '../data/models';
+import { isOfflineError } from './offline';
 import type { LocationState } from './location_notifier';
 
 export type SearchQuery = Record<string, string | number>;
@@ -83,6 +84,8 @@ export interface SearchState {
   readonly loading: boolean;
   readonly loadingMore: boolean;
   readonly error: string | null;
+  /** The last first-page search found no network: the results are the ones kept from before. */
+  readonly offline: boolean;
 }
 
 export type SearchStateChanges = Partial<SearchState> & { clearError?: boolean };
@@ -98,6 +101,7 @@ export const SearchState = {
       loading: true,
       loadingMore: false,
       error: null,
+      offline: false,
     };
   },
 
@@ -123,6 +127,12 @@ export interface ServiceSearch {
   ): Promise<ServiceSearchResult>;
 }
 
+/** The first page last found for a choice of filters, kept on the device for the signed-in user. */
+export interface KeptSearch {
+  read(filters: SearchFilters): ServiceSearchResult | null;
+  save(filters: SearchFilters, result: ServiceSearchResult): void;
+}
+
 export class ServiceSearchNotifier {
   readonly store: StoreApi<SearchState> = createStore<SearchState>(() => SearchState.initial());
   // Only the answer of the latest first-page search may be shown; older ones are dropped.
@@ -133,6 +143,7 @@ export class ServiceSearchNotifier {
   constructor(
     private readonly repo: ServiceSearch,
     private readonly location: StoreApi<LocationState>,
+    private readonly kept: KeptSearch | null = null,
   ) {}
 
   get state(): SearchState {
@@ -145,6 +156,9 @@ export class ServiceSearchNotifier {
       // A phase change alone (asking while the old position is kept) does not search again.
       if (next.lat !== previous.lat || next.lng !== previous.lng) void this.search();
     });
+    // What was found last time shows at once; the search below replaces it.
+    const kept = this.kept?.read(this.state.filters);
+    if (kept && this.state.items.length === 0) this.update({ items: kept.results, count: kept.count, hasMore: false, loading: false });
     // Right after the build, as a microtask (a promise job, which fake test clocks leave alone).
     void Promise.resolve().then(() => this.search());
   }
@@ -182,6 +196,7 @@ export class ServiceSearchNotifier {
     try {
       const answer = await this.repo.searchServices(this.state.filters, lat, lng, { page: 1, pageSize: SEARCH_PAGE_SIZE });
       if (generation !== this.generation) return;
+      this.kept?.save(this.state.filters, answer);
       this.update({
         items: answer.results,
         count: answer.count,
@@ -189,11 +204,18 @@ export class ServiceSearchNotifier {
         page: 1,
         loading: false,
         loadingMore: false,
+        offline: false,
         clearError: true,
       });
     } catch (error) {
       if (generation !== this.generation) return;
-      this.update({ loading: false, error: messageOf(error) });
+      const kept = isOfflineError(error) ? this.kept?.read(this.state.filters) : null;
+      if (kept) {
+        // No network: the results this search found last time, with no further pages to ask for.
+        this.update({ items: kept.results, count: kept.count, hasMore: false, page: 1, loading: false, offline: true, clearError: true });
+        return;
+      }
+      this.update({ loading: false, offline: false, error: messageOf(error) });
     }
   }
 

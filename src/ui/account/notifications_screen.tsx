@@ -9,11 +9,13 @@ import { inter, palette } from '../../core/theme';
 import type { AppNotification } from '../../data/models';
 import { errorText, lastKnown } from '../../providers/async_value';
 import { useRegistry } from '../../providers/context';
+import { useOffline } from '../../providers/kept_lists';
 import { notificationsProvider, notificationsRepoProvider } from '../../providers/data';
 import { authProvider, useSession } from '../../providers/state';
 import { AppBar } from '../widgets/app_bar';
 import { TextButton } from '../widgets/buttons';
 import { EmptyState, ErrorState, SignInPrompt } from '../widgets/empty_state';
+import { OfflineLine } from '../widgets/offline_line';
 import { RefreshableList } from '../widgets/refreshable_list';
 import { Spinner } from '../widgets/spinner';
 import { emptyFeed, hasOlder, olderCursor, withNewestPage, withOlderPage, type Feed } from './notification_feed';
@@ -55,6 +57,7 @@ function _Notifications() {
   const repo = registry.get(notificationsRepoProvider);
   const query = useQuery(notificationsProvider(registry));
   const newest = query.data;
+  const offline = useOffline(query);
   const [seen, setSeen] = useState<Feed>(emptyFeed);
   const [loadingMore, setLoadingMore] = useState(false);
   const loading = useRef(false);
@@ -136,7 +139,7 @@ function _Notifications() {
 
   let body: ReactElement;
   if (query.isPending) body = <_NotificationSkeletons />;
-  else if (query.isError) {
+  else if (query.isError && !offline) {
     body = <ErrorState message={errorText(query.error)} onRetry={() => void queryClient.invalidateQueries({ queryKey: notificationsProvider.queryKey })} />;
   } else {
     body = (
@@ -178,7 +181,10 @@ function _Notifications() {
         back="always"
         actions={newest && newest.unread > 0 ? <TextButton label="Mark all read" onPress={() => void markAllRead()} labelStyle={styles.bold} style={styles.mark} /> : null}
       />
-      <View style={styles.fill}>{body}</View>
+      <View style={styles.fill}>
+        {body}
+        <OfflineLine offline={offline} />
+      </View>
     </View>
   );
 }

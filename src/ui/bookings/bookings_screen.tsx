@@ -17,6 +17,7 @@ import { myBookingPagesProvider, myRentalPagesProvider, useRequestList, type Pag
 import { RentalRequestCard } from '../rentals/rental_card';
 import { FilledButton, OutlinedButton } from '../widgets/buttons';
 import { EmptyState, ErrorState, SignInPrompt } from '../widgets/empty_state';
+import { OfflineLine } from '../widgets/offline_line';
 import { RefreshableList } from '../widgets/refreshable_list';
 import { SegmentedControl } from '../widgets/segmented_control';
 import { SheetHost } from '../widgets/sheet';
@@ -153,20 +154,23 @@ function _RequestTab<T extends { readonly id: number }>({
   ) : null;
 
   return (
-    <RefreshableList onRefresh={list.refresh}>
-      <FlashList
-        data={list.rows ?? []}
-        keyExtractor={(row) => String(row.id)}
-        renderItem={renderItem}
-        ItemSeparatorComponent={_Gap}
-        ListEmptyComponent={state}
-        ListFooterComponent={<View style={styles.footer}>{footer}</View>}
-        onEndReached={list.loadMore}
-        onEndReachedThreshold={0.6}
-        contentContainerStyle={styles.content}
-        testID={`${what}-list`}
-      />
-    </RefreshableList>
+    <>
+      <RefreshableList onRefresh={list.refresh}>
+        <FlashList
+          data={list.rows ?? []}
+          keyExtractor={(row) => String(row.id)}
+          renderItem={renderItem}
+          ItemSeparatorComponent={_Gap}
+          ListEmptyComponent={state}
+          ListFooterComponent={<View style={styles.footer}>{footer}</View>}
+          onEndReached={list.loadMore}
+          onEndReachedThreshold={0.6}
+          contentContainerStyle={styles.content}
+          testID={`${what}-list`}
+        />
+      </RefreshableList>
+      <OfflineLine offline={list.offline} />
+    </>
   );
 }
 

@@ -10,6 +10,7 @@ import { errorText, lastKnown } from '../../providers/async_value';
 import { useRegistry } from '../../providers/context';
 import { activityProvider, authProvider, useActivity, useSession } from '../../providers/state';
 import { ErrorState, SignInPrompt } from '../widgets/empty_state';
+import { OfflineLine } from '../widgets/offline_line';
 import { RefreshableList } from '../widgets/refreshable_list';
 import { Spinner } from '../widgets/spinner';
 import { withSupportRow } from './chat_rules';
@@ -46,28 +47,33 @@ function _Conversations() {
   const threads = useActivity((s) => s.threads);
   const loaded = useActivity((s) => s.loaded);
   const error = useActivity((s) => s.error);
+  const keptRows = useActivity((s) => s.keptRows);
+  const offline = useActivity((s) => s.offline);
   const rows = useMemo(() => withSupportRow(threads), [threads]);
   // One clock per poll, so the ages in the rows move on with the list.
   const now = useMemo(() => new Date(), [threads]);
   const refresh = useCallback(() => activity.refresh(), [activity]);
   const renderItem = useCallback(({ item }: { item: ThreadRow }) => <_Row row={item} now={now} />, [now]);
 
-  if (!loaded) {
+  if (!loaded && !keptRows) {
     // Never loaded: a failing poll says why (and the timer keeps trying), else the spinner.
     return error ? <ErrorState message={error} onRetry={() => void activity.refresh()} /> : <_Centre />;
   }
   return (
-    <RefreshableList onRefresh={refresh}>
-      <FlatList
-        data={rows}
-        keyExtractor={(r) => `${r.kind}-${r.id}`}
-        renderItem={renderItem}
-        ItemSeparatorComponent={_Gap}
-        ListHeaderComponent={_Header}
-        contentContainerStyle={styles.content}
-        testID="threads"
-      />
-    </RefreshableList>
+    <>
+      <RefreshableList onRefresh={refresh}>
+        <FlatList
+          data={rows}
+          keyExtractor={(r) => `${r.kind}-${r.id}`}
+          renderItem={renderItem}
+          ItemSeparatorComponent={_Gap}
+          ListHeaderComponent={_Header}
+          contentContainerStyle={styles.content}
+          testID="threads"
+        />
+      </RefreshableList>
+      <OfflineLine offline={offline} />
+    </>
   );
 }
 

@@ -8,10 +8,12 @@ import { paths } from '../../core/router';
 import { display, inter, palette } from '../../core/theme';
 import type { Booking, ProMe } from '../../data/models';
 import { useRegistry } from '../../providers/context';
+import { useOffline } from '../../providers/kept_lists';
 import { proCommissionProvider, proMeProvider, proPlanProvider, proRequestsProvider } from '../../providers/data';
 import { EmptyState } from '../widgets/empty_state';
 import { Icon } from '../widgets/icons';
 import { NavTile } from '../widgets/nav_tile';
+import { OfflineLine } from '../widgets/offline_line';
 import { Avatar } from '../widgets/photo';
 import { Stars } from '../widgets/place';
 import { RefreshableList } from '../widgets/refreshable_list';
@@ -108,6 +110,7 @@ export function ProRequestsScreen() {
   const requests = useQuery(proRequestsProvider(registry));
   const commission = useQuery(proCommissionProvider(registry));
   const reload = useCallback(() => queryClient.invalidateQueries({ queryKey: proRequestsProvider.queryKey }), [queryClient]);
+  const offline = useOffline(requests);
   return (
     <ProPage title="Booking requests">
       {commission.data?.blocked ? (
@@ -141,6 +144,7 @@ export function ProRequestsScreen() {
           )
         }
       </QueryBody>
+      <OfflineLine offline={offline} />
     </ProPage>
   );
 }
