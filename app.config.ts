@@ -27,6 +27,8 @@ if (releaseBuild && !apiUrl.startsWith('https://') && !isLoopback(apiUrl)) {
 const LOCATION_USE =
   'Orbenna uses your location to show artists near you, to share your position in a chat and to pin your studio.';
 const PHOTOS_USE = 'Orbenna uses your photos for your portfolio, items and ID card.';
+// Asked only on iOS before 17, whose event editor needs it, and only when "Add to calendar" is tapped.
+const CALENDAR_USE = 'Orbenna adds a booking or rental to your calendar when you tap Add to calendar.';
 
 // What the app does on a phone: find and share a position, pick gallery photos (the system picker
 // needs no storage access), play a short beep while open, install its own updates, and reload
@@ -51,6 +53,9 @@ const ANDROID_BLOCKED_PERMISSIONS = [
   'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  // "Add to calendar" opens the calendar's own editor, where the person saves the entry.
+  'android.permission.READ_CALENDAR',
+  'android.permission.WRITE_CALENDAR',
 ];
 
 /**
@@ -107,6 +112,12 @@ const config: ExpoConfig = {
     ],
     // Gallery photos only: no camera, no video with sound.
     ['expo-image-picker', { photosPermission: PHOTOS_USE, cameraPermission: false, microphonePermission: false }],
+    // The system's event editor: no reminders, no reading of the calendar, and from iOS 17 no
+    // access at all (the editor runs apart from the app); iOS 16 asks with the one older text.
+    [
+      'expo-calendar',
+      { calendarPermission: CALENDAR_USE, writeOnlyAccess: true, writeOnlyCalendarPermission: false, remindersPermission: false },
+    ],
     ['expo-splash-screen', { backgroundColor: '#FBF7F2' }],
   ],
   experiments: { typedRoutes: false },
