@@ -158,6 +158,9 @@ describe('the Android release build', () => {
     'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
     'android.permission.WRITE_EXTERNAL_STORAGE',
     'android.permission.READ_EXTERNAL_STORAGE',
+    // The calendar's own editor saves the entry: the app neither reads nor writes the calendar.
+    'android.permission.READ_CALENDAR',
+    'android.permission.WRITE_CALENDAR',
   ])('blocks %s for every library', (permission) => {
     expect(blocked().has(permission)).toBe(true);
   });
@@ -188,11 +191,15 @@ describe('the iOS build', () => {
   const plist = () => read('ios/Orbenna/Info.plist');
   const keys = () => [...plist().matchAll(/<key>([^<]+)<\/key>/g)].map((m) => m[1]);
 
-  it('explains only the location while in use and the photo library', () => {
+  // The calendar text is for iOS 16, whose event editor needs calendar access; from iOS 17 the
+  // editor needs none, so there is no full or write-only calendar text, and never a reminders one.
+  it('explains only the location while in use, the photo library and the calendar of iOS 16', () => {
     expect(keys().filter((key) => key.endsWith('UsageDescription')).sort()).toEqual([
+      'NSCalendarsUsageDescription',
       'NSLocationWhenInUseUsageDescription',
       'NSPhotoLibraryUsageDescription',
     ]);
+    expect(plist()).toMatch(/<key>NSCalendarsUsageDescription<\/key>\s*<string>Orbenna adds a booking or rental to your calendar when you tap Add to calendar\.<\/string>/);
   });
 
   it('runs nothing in the background and keeps arbitrary loads off', () => {
