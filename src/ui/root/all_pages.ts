@@ -1,0 +1,22 @@
+// Every page other than home, in one module: the web downloads it as one chunk (pages.web.tsx).
+export { AccountScreen } from '../account/account_screen';
+export { NotificationsScreen } from '../account/notifications_screen';
+export { ArtistScreen } from '../artist/artist_screen';
+export { LoginScreen } from '../auth/login_screen';
+export { BookingsScreen } from '../bookings/bookings_screen';
+export { ChatScreen } from '../chat/chat_screen';
+export { MessagesScreen } from '../chat/messages_screen';
+export { OwnerHubScreen } from '../owner/owner_hub_screen';
+export { OwnerItemsScreen } from '../owner/owner_items_screen';
+export { OwnerRequestsScreen } from '../owner/owner_requests_screen';
+export { ApplyScreen } from '../pro/apply_screen';
+export { ProHubScreen } from '../pro/pro_hub_screen';
+export { ProRequestsScreen } from '../pro/pro_hub_screen';
+export { ProCommissionScreen } from '../pro/pro_plan_screens';
+export { ProPlanScreen } from '../pro/pro_plan_screens';
+export { ProPortfolioScreen } from '../pro/pro_portfolio_screen';
+export { ProProfileScreen } from '../pro/pro_profile_screen';
+export { ProServicesScreen } from '../pro/pro_services_screen';
+export { RentalDetailScreen } from '../rentals/rental_detail_screen';
+export { RentalsScreen } from '../rentals/rentals_screen';
+export { ServicesScreen } from '../services/services_screen';
