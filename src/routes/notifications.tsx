@@ -1,4 +1,4 @@
-import { NotificationsScreen } from '../ui/account/notifications_screen';
+import { NotificationsScreen } from '../ui/root/pages';
 
 export default function NotificationsRoute() {
   return <NotificationsScreen />;

@@ -1,4 +1,4 @@
-import { ApplyScreen } from '../../ui/pro/apply_screen';
+import { ApplyScreen } from '../../ui/root/pages';
 
 export default function ApplyOwnerRoute() {
   return <ApplyScreen owner />;

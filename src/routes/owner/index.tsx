@@ -1,4 +1,4 @@
-import { OwnerHubScreen } from '../../ui/owner/owner_hub_screen';
+import { OwnerHubScreen } from '../../ui/root/pages';
 
 export default function OwnerHubRoute() {
   return <OwnerHubScreen />;

@@ -1,4 +1,4 @@
-import { OwnerItemsScreen } from '../../ui/owner/owner_items_screen';
+import { OwnerItemsScreen } from '../../ui/root/pages';
 
 export default function OwnerItemsRoute() {
   return <OwnerItemsScreen />;

@@ -1,4 +1,4 @@
-import { OwnerRequestsScreen } from '../../ui/owner/owner_requests_screen';
+import { OwnerRequestsScreen } from '../../ui/root/pages';
 
 export default function OwnerRequestsRoute() {
   return <OwnerRequestsScreen />;

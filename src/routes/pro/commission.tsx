@@ -1,4 +1,4 @@
-import { ProCommissionScreen } from '../../ui/pro/pro_plan_screens';
+import { ProCommissionScreen } from '../../ui/root/pages';
 
 export default function ProCommissionRoute() {
   return <ProCommissionScreen />;

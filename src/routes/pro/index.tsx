@@ -1,4 +1,4 @@
-import { ProHubScreen } from '../../ui/pro/pro_hub_screen';
+import { ProHubScreen } from '../../ui/root/pages';
 
 export default function ProHubRoute() {
   return <ProHubScreen />;

@@ -1,4 +1,4 @@
-import { ProPlanScreen } from '../../ui/pro/pro_plan_screens';
+import { ProPlanScreen } from '../../ui/root/pages';
 
 export default function ProPlanRoute() {
   return <ProPlanScreen />;

@@ -1,4 +1,4 @@
-import { ProPortfolioScreen } from '../../ui/pro/pro_portfolio_screen';
+import { ProPortfolioScreen } from '../../ui/root/pages';
 
 export default function ProPortfolioRoute() {
   return <ProPortfolioScreen />;

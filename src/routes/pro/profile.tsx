@@ -1,4 +1,4 @@
-import { ProProfileScreen } from '../../ui/pro/pro_profile_screen';
+import { ProProfileScreen } from '../../ui/root/pages';
 
 export default function ProProfileRoute() {
   return <ProProfileScreen />;

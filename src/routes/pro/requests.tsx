@@ -1,4 +1,4 @@
-import { ProRequestsScreen } from '../../ui/pro/pro_hub_screen';
+import { ProRequestsScreen } from '../../ui/root/pages';
 
 export default function ProRequestsRoute() {
   return <ProRequestsScreen />;

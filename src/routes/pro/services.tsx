@@ -1,4 +1,4 @@
-import { ProServicesScreen } from '../../ui/pro/pro_services_screen';
+import { ProServicesScreen } from '../../ui/root/pages';
 
 export default function ProServicesRoute() {
   return <ProServicesScreen />;

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import { parseRentalParams } from '../../core/router';
 import { NotFound } from '../../ui/not_found';
-import { RentalDetailScreen } from '../../ui/rentals/rental_detail_screen';
+import { RentalDetailScreen } from '../../ui/root/pages';
 
 export default function RentalDetailRoute() {
   const params = parseRentalParams(useLocalSearchParams<{ id: string }>());

@@ -1,4 +1,4 @@
-import { RentalsScreen } from '../../ui/rentals/rentals_screen';
+import { RentalsScreen } from '../../ui/root/pages';
 
 export default function RentalsRoute() {
   return <RentalsScreen />;

@@ -1,4 +1,4 @@
-import { AccountScreen } from '../../../ui/account/account_screen';
+import { AccountScreen } from '../../../ui/root/pages';
 
 export default function AccountTab() {
   return <AccountScreen />;

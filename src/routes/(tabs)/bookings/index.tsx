@@ -1,4 +1,4 @@
-import { BookingsScreen } from '../../../ui/bookings/bookings_screen';
+import { BookingsScreen } from '../../../ui/root/pages';
 
 export default function BookingsTab() {
   return <BookingsScreen />;

@@ -1,4 +1,4 @@
-import { MessagesScreen } from '../../../ui/chat/messages_screen';
+import { MessagesScreen } from '../../../ui/root/pages';
 
 export default function MessagesTab() {
   return <MessagesScreen />;
