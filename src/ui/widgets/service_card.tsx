@@ -17,6 +17,18 @@ import { Skeleton } from './skeleton';
 
 const COVER_RATIO = 32 / 21;
 
+// Worked out once: a list draws many cards, and each card every one of these.
+const RIPPLE = { color: withOpacity(palette.ink, 0.06) };
+const COVER_ICON = withOpacity(palette.white, 0.85);
+const CATEGORY_CHIP = withOpacity(palette.white, 0.95);
+const DISTANCE_CHIP = withOpacity(palette.ink, 0.9);
+const SHADE_START = { x: 0, y: 0 };
+const SHADE_END = { x: 0, y: 1 };
+const SHADE_STOPS = [
+  { color: '#000000', opacity: 0, offset: 0.5 },
+  { color: '#000000', opacity: 0.4, offset: 1 },
+];
+
 /** Where the artist is: the area, else the city, else the country; with the studio's name first. */
 export function _placeLine(artist: Pick<ArtistBrief, 'area' | 'city' | 'studioReady' | 'studioName'>): string {
   const place = artist.area || artist.city || 'Pakistan';
@@ -54,7 +66,7 @@ export const ServiceCard = memo(function ServiceCard({ service }: { service: Ser
       accessible={false}
       {...notTabbable}
       onPress={open}
-      android_ripple={{ color: withOpacity(palette.ink, 0.06) }}
+      android_ripple={RIPPLE}
       style={({ pressed }) => [styles.card, pressed && Platform.OS !== 'android' && styles.pressed]}
       testID={`service-card-${service.id}`}
     >
@@ -63,31 +75,28 @@ export const ServiceCard = memo(function ServiceCard({ service }: { service: Ser
           uri={artist.cover}
           seed={service.id}
           name={artist.name}
-          icon={<CategoryIcon iconKey={category.icon} size={56} color={withOpacity(palette.white, 0.85)} />}
+          icon={<CategoryIcon iconKey={category.icon} size={56} color={COVER_ICON} />}
           style={StyleSheet.absoluteFill}
         />
         <GradientBox
           pointerEvents="none"
-          start={{ x: 0, y: 0 }}
-          end={{ x: 0, y: 1 }}
-          stops={[
-            { color: '#000000', opacity: 0, offset: 0.5 },
-            { color: '#000000', opacity: 0.4, offset: 1 },
-          ]}
+          start={SHADE_START}
+          end={SHADE_END}
+          stops={SHADE_STOPS}
           style={StyleSheet.absoluteFill}
         />
         <View style={styles.coverRow} pointerEvents="none">
           <_Chip
             icon={<CategoryIcon iconKey={category.icon} size={14} color={palette.accent} />}
             label={category.name}
-            background={withOpacity(palette.white, 0.95)}
+            background={CATEGORY_CHIP}
             color={palette.ink}
           />
           {service.distanceKm != null ? (
             <_Chip
               icon={<Icon name="place" size={14} color={palette.white} />}
               label={formatDistance(service.distanceKm)}
-              background={withOpacity(palette.ink, 0.9)}
+              background={DISTANCE_CHIP}
               color={palette.white}
             />
           ) : null}

@@ -6,7 +6,7 @@ export const SKELETON_PULSE_MS = 1100;
 
 /**
  * A placeholder bar whose colour pulses while content loads: 1100 ms one way, 1100 ms back, for as
- * long as it is shown. Animated (not the UI-thread driver) so the colour blend also runs on the web.
+ * long as it is shown. The browser runs the same pulse as a CSS animation (skeleton.web.tsx).
  */
 export function Skeleton({
   width,
