@@ -1,6 +1,6 @@
-import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
 import { mediaUrl, type ServiceContext } from '../context';
-import type { Professional } from '../db/schema';
+import type { Professional, ProfessionalTable } from '../db/schema';
 import { PIN_CELL_DEG } from '../db/migrations/pins';
 import { Validator, notFound } from '../errors';
 import { pageAnswer, type PageAnswer, type Paging } from '../paging';
@@ -93,6 +93,33 @@ function cellWidthDeg(latitude: number): number {
   return PIN_CELL_DEG / Math.max(Math.cos((latitude * Math.PI) / 180), 0.01);
 }
 
+const DEG = Math.PI / 180;
+
+/**
+ * A box of exact pins that holds every pin whose cell centre lies within `r` km of the point:
+ * the circle's own box on the sphere (wider in longitude than r over the parallel's length, and
+ * all longitudes once it reaches a pole or the date line), grown by a cell on every side.
+ */
+export function pinBox(lat: number, lng: number, r: number): { minLat: number; maxLat: number; minLng: number; maxLng: number } {
+  const angle = r / EARTH_KM;
+  // A little more than the circle, so that rounding in the last bits never shrinks it.
+  const dLat = angle / DEG + PIN_CELL_DEG + 1e-9;
+  const minLat = lat - dLat;
+  const maxLat = lat + dLat;
+  const widest = Math.min(89.99, Math.max(Math.abs(minLat), Math.abs(maxLat)));
+  const ratio = Math.sin(angle) / Math.cos(lat * DEG);
+  let minLng = -180;
+  let maxLng = 180;
+  if (maxLat < 90 && minLat > -90 && angle < Math.PI / 2 && ratio < 1) {
+    const dLng = Math.asin(ratio) / DEG + cellWidthDeg(widest) + 1e-9;
+    if (lng - dLng >= -180 && lng + dLng <= 180) {
+      minLng = lng - dLng;
+      maxLng = lng + dLng;
+    }
+  }
+  return { minLat, maxLat, minLng, maxLng };
+}
+
 /** Great-circle distance in km between the centre of the artist's pin cell and a point (null without a pin). */
 function distanceExpr(lat: number, lng: number): RawBuilder<number | null> {
   return sql<number | null>`(${EARTH_KM} * 2 * asin(sqrt(
@@ -113,6 +140,226 @@ function truthy(v: string | undefined): boolean | null {
   return null;
 }
 
+/** The filters of a search, checked. */
+interface SearchFilters {
+  words: string[];
+  category: string;
+  where: string;
+  maxPrice?: number;
+  minRating?: number;
+  verified: boolean;
+}
+
+/** An artist a search with a position may show, and how far away (null without a pin). */
+interface NearArtist {
+  id: number;
+  pinless: number;
+  distance: number | null;
+  listed: number;
+}
+
+/** Whether any filter looks at the services themselves (rather than only at their artists). */
+function filtersServices(f: SearchFilters): boolean {
+  return f.words.length > 0 || f.category !== '' || f.where === 'home' || f.maxPrice !== undefined;
+}
+
+/** The artists' filters of a search, for a query with the artist as p. */
+function artistFilters(eb: ExpressionBuilder<{ p: ProfessionalTable }, 'p'>, f: SearchFilters) {
+  const all: Expression<SqlBool>[] = [];
+  if (f.where === 'studio') all.push(eb('p.studio_address', '!=', ''));
+  if (f.minRating !== undefined) all.push(eb('p.rating_avg', '>=', f.minRating));
+  if (f.verified) all.push(eb('p.plan', '=', 'premium'), eb('p.is_verified', '=', 1));
+  return eb.and(all);
+}
+
+/** One id list as one parameter: the statement's text, and so its prepared form, stays the same for any number of ids. */
+function idsIn(column: string, ids: number[]): RawBuilder<SqlBool> {
+  return sql<SqlBool>`${sql.ref(column)} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`;
+}
+
+function wordsMatch(pat: string): RawBuilder<SqlBool> {
+  return sql<SqlBool>`(s.title LIKE ${pat} ESCAPE '\\' OR s.description LIKE ${pat} ESCAPE '\\' OR c.name LIKE ${pat} ESCAPE '\\'
+        OR p.display_name LIKE ${pat} ESCAPE '\\' OR p.headline LIKE ${pat} ESCAPE '\\' OR p.area LIKE ${pat} ESCAPE '\\'
+        OR p.city LIKE ${pat} ESCAPE '\\' OR p.studio_name LIKE ${pat} ESCAPE '\\')`;
+}
+
+/**
+ * Listed services (joined with their artist, the artist's user and the category) that pass every
+ * filter. `ofArtists` keeps the services of those artists only, looked up by artist: without
+ * table statistics the planner would rather walk every listed service newest first.
+ */
+function listedServices(ctx: ServiceContext, f: SearchFilters, ofArtists?: number[]) {
+  // CROSS JOIN keeps the services the outer loop (SQLite never reorders it): newest first then
+  // walks the listing index and stops after a page, where table statistics would tempt the
+  // planner into sorting every service of every artist.
+  let base = ctx.db
+    .selectFrom('services as s')
+    .crossJoin('professionals as p')
+    .crossJoin('users as u')
+    .crossJoin('categories as c')
+    .whereRef('p.id', '=', 's.professional_id')
+    .whereRef('u.id', '=', 'p.user_id')
+    .whereRef('c.id', '=', 's.category_id')
+    .where(ofArtists ? sql<SqlBool>`+s.status = 'approved' AND +s.is_active = 1` : sql<SqlBool>`s.status = 'approved' AND s.is_active = 1`)
+    .where('u.professional_status', '=', 'approved')
+    .where('u.is_active', '=', 1)
+    .where('p.is_active', '=', 1);
+  if (ofArtists) base = base.where(idsIn('s.professional_id', ofArtists));
+  for (const word of f.words) base = base.where(wordsMatch(likePattern(word)));
+  if (f.category) base = base.where('c.slug', '=', f.category);
+  if (f.where === 'home') base = base.where('s.location_type', '=', 'both');
+  if (f.maxPrice !== undefined) base = base.where('s.price', '<=', f.maxPrice);
+  return base.where((eb) => artistFilters(eb, f));
+}
+
+/**
+ * Listed artists that pass the artist filters, each with its distance from the point, measured
+ * once per artist. With a radius only those within it, taken from the pin index.
+ */
+async function nearArtists(ctx: ServiceContext, f: SearchFilters, lat: number, lng: number, radiusKm: number | null): Promise<NearArtist[]> {
+  const dist = distanceExpr(lat, lng);
+  let q = ctx.db
+    .selectFrom('professionals as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .select(['p.id', 'p.listed_services', sql<number>`(p.latitude IS NULL OR p.longitude IS NULL)`.as('pinless'), dist.as('distance')])
+    .where('u.professional_status', '=', 'approved')
+    .where('u.is_active', '=', 1)
+    .where('p.is_active', '=', 1);
+  q = q.where((eb) => artistFilters(eb, f));
+  if (radiusKm !== null) {
+    const box = pinBox(lat, lng, radiusKm);
+    // The index keeps its bounds widened outwards, so an overlap test loses no pin in the box.
+    q = q
+      .innerJoin('professional_pins as pin', 'pin.id', 'p.id')
+      .where('pin.max_lat', '>=', box.minLat)
+      .where('pin.min_lat', '<=', box.maxLat)
+      .where('pin.max_lng', '>=', box.minLng)
+      .where('pin.min_lng', '<=', box.maxLng)
+      .where('p.latitude', 'is not', null)
+      .where('p.longitude', 'is not', null);
+  }
+  const artists = (await q.execute()).map((r) => ({ id: r.id, pinless: Number(r.pinless), distance: r.distance ?? null, listed: r.listed_services }));
+  // The distance is computed once, in the select; the same double is compared here.
+  return radiusKm === null ? artists : artists.filter((a) => a.distance !== null && a.distance <= radiusKm);
+}
+
+/** How many listed services passing the filters each of these artists has (artists without any are left out). */
+async function servicesPerArtist(ctx: ServiceContext, f: SearchFilters, artists: NearArtist[]): Promise<Map<number, number>> {
+  if (!filtersServices(f)) return new Map(artists.filter((a) => a.listed > 0).map((a) => [a.id, a.listed]));
+  const artistIds = artists.map((a) => a.id);
+  let q = ctx.db
+    .selectFrom('services as s')
+    .select(['s.professional_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('s.status', '=', 'approved')
+    .where('s.is_active', '=', 1)
+    .where(idsIn('s.professional_id', artistIds));
+  if (f.words.length) {
+    let withText = q.innerJoin('professionals as p', 'p.id', 's.professional_id').innerJoin('categories as c', 'c.id', 's.category_id');
+    for (const word of f.words) withText = withText.where(wordsMatch(likePattern(word)));
+    if (f.category) withText = withText.where('c.slug', '=', f.category);
+    q = withText as unknown as typeof q;
+  } else if (f.category) {
+    q = q.where('s.category_id', 'in', (eb) => eb.selectFrom('categories').select('id').where('slug', '=', f.category));
+  }
+  if (f.where === 'home') q = q.where('s.location_type', '=', 'both');
+  if (f.maxPrice !== undefined) q = q.where('s.price', '<=', f.maxPrice);
+  const rows = await q.groupBy('s.professional_id').execute();
+  return new Map(rows.map((r) => [r.professional_id, Number(r.n)]));
+}
+
+/** SQLite's ascending order of the nearest-first keys: pinned before pinless, then NULL before any distance. */
+function nearerFirst(a: NearArtist, b: NearArtist): number {
+  if (a.pinless !== b.pinless) return a.pinless - b.pinless;
+  if (a.distance === b.distance) return 0;
+  if (a.distance === null) return -1;
+  if (b.distance === null) return 1;
+  return a.distance - b.distance;
+}
+
+type CardRow = Awaited<ReturnType<typeof cardRows>>[number];
+
+const CARD_COLUMNS = [
+  's.id',
+  's.title',
+  's.price',
+  's.duration_minutes',
+  's.location_type',
+  'c.name as category_name',
+  'c.slug as category_slug',
+  'c.icon as category_icon',
+  'p.id as pro_id',
+  'p.display_name',
+  'p.headline',
+  'p.area',
+  'p.city',
+  'p.studio_name',
+  'p.studio_address',
+  'p.plan',
+  'p.is_verified',
+  'p.rating_avg',
+  'p.rating_count',
+  'p.avatar',
+  'p.cover',
+] as const;
+
+function cardRows(base: ReturnType<typeof listedServices>) {
+  return base.select(CARD_COLUMNS).execute();
+}
+
+function ordered(base: ReturnType<typeof listedServices>, sort: string) {
+  if (sort === 'recommended') {
+    return base
+      .orderBy(sql`CASE WHEN p.plan = 'premium' THEN 0 ELSE 1 END`)
+      .orderBy('p.rating_avg', 'desc')
+      .orderBy('p.rating_count', 'desc')
+      .orderBy('s.created_at', 'desc')
+      .orderBy('s.id', 'desc');
+  }
+  if (sort === 'rating') {
+    return base.orderBy('p.rating_avg', 'desc').orderBy('p.rating_count', 'desc').orderBy('s.created_at', 'desc').orderBy('s.id', 'desc');
+  }
+  if (sort === 'price_low') return base.orderBy('s.price', 'asc').orderBy('s.created_at', 'desc').orderBy('s.id', 'desc');
+  if (sort === 'price_high') return base.orderBy('s.price', 'desc').orderBy('s.created_at', 'desc').orderBy('s.id', 'desc');
+  // Newest first; also for "nearest" without a position and for orders this server does not know.
+  return base.orderBy('s.created_at', 'desc').orderBy('s.id', 'desc');
+}
+
+/**
+ * Nearest first: the artists are put in order by distance, and a page needs the services of the
+ * artists it reaches only. Artists at one distance (one pin cell) share a rank, and their services
+ * go newest first among themselves, as one sorted list would have them.
+ */
+async function nearestPage(ctx: ServiceContext, f: SearchFilters, artists: NearArtist[], p: Paging): Promise<{ count: number; rows: CardRow[] }> {
+  const perArtist = await servicesPerArtist(ctx, f, artists);
+  const sorted = artists.filter((a) => perArtist.has(a.id)).sort(nearerFirst);
+  const ranks: { ids: number[]; n: number }[] = [];
+  for (const [i, a] of sorted.entries()) {
+    if (i === 0 || nearerFirst(sorted[i - 1], a) !== 0) ranks.push({ ids: [], n: 0 });
+    const rank = ranks[ranks.length - 1];
+    rank.ids.push(a.id);
+    rank.n += perArtist.get(a.id) as number;
+  }
+  const count = ranks.reduce((n, r) => n + r.n, 0);
+  const rows: CardRow[] = [];
+  const end = p.offset + p.pageSize;
+  let start = 0;
+  for (const rank of ranks) {
+    if (start >= end) break;
+    if (start + rank.n > p.offset) {
+      const skip = Math.max(0, p.offset - start);
+      const take = Math.min(rank.n, end - start) - skip;
+      const page = listedServices(ctx, f, rank.ids)
+        .orderBy('s.created_at', 'desc')
+        .orderBy('s.id', 'desc')
+        .limit(take)
+        .offset(skip);
+      rows.push(...(await cardRows(page)));
+    }
+    start += rank.n;
+  }
+  return { count, rows };
+}
+
 /** Approved, active services of approved, active artists, filtered, sorted and paged. */
 export async function searchServices(ctx: ServiceContext, query: SearchQuery, p: Paging): Promise<PageAnswer<Record<string, unknown>>> {
   const v = new Validator();
@@ -128,104 +375,46 @@ export async function searchServices(ctx: ServiceContext, query: SearchQuery, p:
   if (query.min_rating !== undefined && (query.min_rating < 0 || query.min_rating > 5)) v.add('min_rating', 'Enter a rating between 0 and 5.');
   v.throwIfAny();
 
-  const words = (query.q ?? '').trim().split(/\s+/).filter(Boolean).slice(0, 8);
-  const dist = hasPosition ? distanceExpr(query.lat as number, query.lng as number) : null;
-
-  let base = ctx.db
-    .selectFrom('services as s')
-    .innerJoin('professionals as p', 'p.id', 's.professional_id')
-    .innerJoin('users as u', 'u.id', 'p.user_id')
-    .innerJoin('categories as c', 'c.id', 's.category_id')
-    .where('s.status', '=', 'approved')
-    .where('s.is_active', '=', 1)
-    .where('u.professional_status', '=', 'approved')
-    .where('u.is_active', '=', 1)
-    .where('p.is_active', '=', 1);
-  for (const word of words) {
-    const pat = likePattern(word);
-    base = base.where(
-      sql<SqlBool>`(s.title LIKE ${pat} ESCAPE '\\' OR s.description LIKE ${pat} ESCAPE '\\' OR c.name LIKE ${pat} ESCAPE '\\'
-        OR p.display_name LIKE ${pat} ESCAPE '\\' OR p.headline LIKE ${pat} ESCAPE '\\' OR p.area LIKE ${pat} ESCAPE '\\'
-        OR p.city LIKE ${pat} ESCAPE '\\' OR p.studio_name LIKE ${pat} ESCAPE '\\')`,
-    );
-  }
-  const category = (query.category ?? '').trim();
-  if (category) base = base.where('c.slug', '=', category);
-  if (where === 'home') base = base.where('s.location_type', '=', 'both');
-  if (where === 'studio') base = base.where('p.studio_address', '!=', '');
-  if (query.max_price !== undefined) base = base.where('s.price', '<=', query.max_price);
-  if (query.min_rating !== undefined) base = base.where('p.rating_avg', '>=', query.min_rating);
-  if (verified) base = base.where('p.plan', '=', 'premium').where('p.is_verified', '=', 1);
-  if (dist && query.radius_km !== undefined) {
-    const r = searchRadiusKm(query.radius_km);
-    const lat = query.lat as number;
-    // A box around the exact pins, a cell wider than the circle, so every cell centre within the
-    // radius is inside it.
-    const dLat = r / 111.2 + PIN_CELL_DEG;
-    const dLng = r / (111.2 * Math.max(Math.cos((lat * Math.PI) / 180), 0.01)) + cellWidthDeg(Math.min(Math.abs(lat) + dLat, 89.9));
-    base = base
-      .where('p.latitude', 'is not', null)
-      .where('p.longitude', 'is not', null)
-      .where('p.latitude', '>=', lat - dLat)
-      .where('p.latitude', '<=', lat + dLat)
-      .where('p.longitude', '>=', (query.lng as number) - dLng)
-      .where('p.longitude', '<=', (query.lng as number) + dLng)
-      .where(sql<SqlBool>`${dist} <= ${r}`);
-  }
-
-  const countRow = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  const count = Number(countRow?.n ?? 0);
-
-  let rows = base.select([
-    's.id',
-    's.title',
-    's.price',
-    's.duration_minutes',
-    's.location_type',
-    'c.name as category_name',
-    'c.slug as category_slug',
-    'c.icon as category_icon',
-    'p.id as pro_id',
-    'p.display_name',
-    'p.headline',
-    'p.area',
-    'p.city',
-    'p.studio_name',
-    'p.studio_address',
-    'p.plan',
-    'p.is_verified',
-    'p.rating_avg',
-    'p.rating_count',
-    'p.avatar',
-    'p.cover',
-  ]);
-  if (dist) rows = rows.select(dist.as('distance'));
+  const f: SearchFilters = {
+    words: (query.q ?? '').trim().split(/\s+/).filter(Boolean).slice(0, 8),
+    category: (query.category ?? '').trim(),
+    where,
+    maxPrice: query.max_price,
+    minRating: query.min_rating,
+    verified: verified === true,
+  };
   const sort = (query.sort ?? '').trim();
-  if (sort === 'nearest' && dist) {
-    rows = rows
-      .orderBy(sql`(p.latitude IS NULL OR p.longitude IS NULL)`)
-      .orderBy(sql`distance`)
-      .orderBy('s.created_at', 'desc')
-      .orderBy('s.id', 'desc');
-  } else if (sort === 'recommended') {
-    rows = rows
-      .orderBy(sql`CASE WHEN p.plan = 'premium' THEN 0 ELSE 1 END`)
-      .orderBy('p.rating_avg', 'desc')
-      .orderBy('p.rating_count', 'desc')
-      .orderBy('s.created_at', 'desc')
-      .orderBy('s.id', 'desc');
-  } else if (sort === 'rating') {
-    rows = rows.orderBy('p.rating_avg', 'desc').orderBy('p.rating_count', 'desc').orderBy('s.created_at', 'desc').orderBy('s.id', 'desc');
-  } else if (sort === 'price_low') {
-    rows = rows.orderBy('s.price', 'asc').orderBy('s.created_at', 'desc').orderBy('s.id', 'desc');
-  } else if (sort === 'price_high') {
-    rows = rows.orderBy('s.price', 'desc').orderBy('s.created_at', 'desc').orderBy('s.id', 'desc');
+
+  let count: number;
+  let rows: CardRow[];
+  let distances: Map<number, number | null> | null = null;
+  if (hasPosition) {
+    const lat = query.lat as number;
+    const lng = query.lng as number;
+    const radius = query.radius_km !== undefined ? searchRadiusKm(query.radius_km) : null;
+    if (sort === 'nearest' || radius !== null) {
+      const artists = await nearArtists(ctx, f, lat, lng, radius);
+      distances = new Map(artists.map((a) => [a.id, a.distance]));
+      if (sort === 'nearest') {
+        ({ count, rows } = await nearestPage(ctx, f, artists, p));
+      } else {
+        const ids = artists.map((a) => a.id);
+        count = [...(await servicesPerArtist(ctx, f, artists)).values()].reduce((n, k) => n + k, 0);
+        rows = count > p.offset ? await cardRows(ordered(listedServices(ctx, f).where(idsIn('s.professional_id', ids)), sort).limit(p.pageSize).offset(p.offset)) : [];
+      }
+    } else {
+      ({ count, rows } = await plainPage(ctx, f, sort, p));
+      const ids = [...new Set(rows.map((r) => r.pro_id))];
+      const measured = ids.length
+        ? await ctx.db.selectFrom('professionals as p').select(['p.id', distanceExpr(lat, lng).as('distance')]).where(idsIn('p.id', ids)).execute()
+        : [];
+      distances = new Map(measured.map((m) => [m.id, m.distance ?? null]));
+    }
   } else {
-    // Newest first; also for "nearest" without a position and for orders this server does not know.
-    rows = rows.orderBy('s.created_at', 'desc').orderBy('s.id', 'desc');
+    ({ count, rows } = await plainPage(ctx, f, sort, p));
   }
-  const found = await rows.limit(p.pageSize).offset(p.offset).execute();
-  const results = found.map((r) => {
+
+  const results = rows.map((r) => {
     const card: Record<string, unknown> = {
       id: r.id,
       title: r.title,
@@ -235,13 +424,32 @@ export async function searchServices(ctx: ServiceContext, query: SearchQuery, p:
       category: { name: r.category_name, slug: r.category_slug, icon: r.category_icon },
       artist: artistBrief(ctx, { ...r, id: r.pro_id }),
     };
-    if (dist) {
-      const d = (r as { distance?: number | null }).distance;
+    if (distances) {
+      const d = distances.get(r.pro_id);
       card.distance_km = d === null || d === undefined ? null : Math.round(d * 10) / 10;
     }
     return card;
   });
   return pageAnswer(p, count, results);
+}
+
+/** A page in one of the orders that do not depend on distance, with its total. */
+async function plainPage(ctx: ServiceContext, f: SearchFilters, sort: string, p: Paging): Promise<{ count: number; rows: CardRow[] }> {
+  const base = listedServices(ctx, f);
+  const countRow = filtersServices(f)
+    ? await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+    : await ctx.db
+        .selectFrom('professionals as p')
+        .innerJoin('users as u', 'u.id', 'p.user_id')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('p.listed_services'), sql<number>`0`).as('n'))
+        .where('u.professional_status', '=', 'approved')
+        .where('u.is_active', '=', 1)
+        .where('p.is_active', '=', 1)
+        .where((eb) => artistFilters(eb, f))
+        .executeTakeFirst();
+  const count = Number(countRow?.n ?? 0);
+  const rows = count > p.offset ? await cardRows(ordered(base, sort).limit(p.pageSize).offset(p.offset)) : [];
+  return { count, rows };
 }
 
 /** A listed artist (approved, active) or 404. */
