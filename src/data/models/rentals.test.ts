@@ -98,6 +98,8 @@ describe('Rental', () => {
     ['a closed chat', { chat_state: 'closed' }, { chatOpen: false }],
     ['no chat state', { chat_state: undefined }, { chatOpen: false }],
     ['chat state true', { chat_state: true }, { chatOpen: false }],
+    ['the owner named', { owner_name: 'Hina' }, { ownerName: 'Hina' }],
+    ['no owner name', { owner_name: null }, { ownerName: '' }],
   ])('%s', (_name, change, expected) => {
     expect(Rental.fromJson({ ...rental, ...change })).toMatchObject(expected);
   });
