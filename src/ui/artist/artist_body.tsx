@@ -1,8 +1,6 @@
 // The loaded artist page: a cover that collapses into a pinned bar as the page scrolls, then the
 // name and badges, the key facts, the bio, the services, the portfolio and the reviews.
-import { useRef } from 'react';
-import { Animated, FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { display, inter, palette, shadeColor } from '../../core/theme';
 import type { ProDetail } from '../../data/models';
 import { EmptyState } from '../widgets/empty_state';
@@ -11,14 +9,12 @@ import { Icon } from '../widgets/icons';
 import { scrollRegion } from '../widgets/keys';
 import { Avatar, CoverArt, Photo } from '../widgets/photo';
 import { WhereBadges } from '../widgets/place';
-import { _BackControl } from './artist_parts';
+import { _CollapsingPage } from './artist_header';
 import { _Fact, _Reviews, _ServiceRow } from './artist_rows';
 import { artistFacts, studioLine } from './artist_text';
 
-const HEADER_MAX = 250;
 /** The narrowest a key fact may be before its one-line value is cut: 100 at the normal text size. */
 const FACT_ROOM = 100;
-const HEADER_MIN = 56;
 
 export function _ArtistBody({
   detail,
@@ -34,122 +30,101 @@ export function _ArtistBody({
   /** Room kept free at the end for the bottom bar over the page. */
   bottomSpace?: number;
 }) {
-  const insets = useSafeAreaInsets();
   const { fontScale } = useWindowDimensions();
-  const scrollY = useRef(new Animated.Value(0)).current;
   const artist = detail.artist;
-  const collapsedHeight = HEADER_MIN + insets.top;
-  const travel = HEADER_MAX - collapsedHeight;
-  // Pulling down past the top (iOS bounces) enlarges the cover; scrolling up shrinks it to the bar.
-  const headerHeight = scrollY.interpolate({
-    inputRange: [-120, 0, travel],
-    outputRange: [HEADER_MAX + 120, HEADER_MAX, collapsedHeight],
-    extrapolateLeft: 'extend',
-    extrapolateRight: 'clamp',
-  });
-  const coverOpacity = scrollY.interpolate({ inputRange: [0, travel * 0.6, travel], outputRange: [1, 1, 0], extrapolate: 'clamp' });
   const studio = studioLine(detail);
+  const cover = (
+    <>
+      <CoverArt uri={artist.cover} seed={artist.id} name={artist.name} style={StyleSheet.absoluteFill} />
+      <GradientBox
+        stops={[
+          { color: shadeColor, opacity: 0 },
+          { color: shadeColor, opacity: 0.6 },
+        ]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 0, y: 1 }}
+        style={styles.shade}
+      />
+    </>
+  );
 
   return (
-    <>
-      {/* The header comes first, so Back is the first stop of the keyboard; it stays drawn over the page. */}
-      <Animated.View style={[styles.header, { height: headerHeight }]} pointerEvents="box-none">
-        <Animated.View style={[StyleSheet.absoluteFill, { opacity: coverOpacity }]} pointerEvents="none">
-          <CoverArt uri={artist.cover} seed={artist.id} name={artist.name} style={StyleSheet.absoluteFill} />
-          <GradientBox
-            stops={[
-              { color: shadeColor, opacity: 0 },
-              { color: shadeColor, opacity: 0.6 },
-            ]}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 0, y: 1 }}
-            style={styles.shade}
-          />
-        </Animated.View>
-        <_BackControl onPress={onBack} style={{ position: 'absolute', left: 12, top: insets.top + 8 }} />
-      </Animated.View>
-      <Animated.ScrollView
-        scrollEventThrottle={16}
-        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
-        contentContainerStyle={{ paddingTop: HEADER_MAX, paddingBottom: Math.max(120, bottomSpace + 24) }}
-        testID="artist-scroll"
-      >
-        <View style={styles.content}>
-          <View style={styles.nameRow}>
-            <Avatar name={artist.name} uri={artist.avatar} size={64} />
-            <View style={styles.nameBlock}>
-              <View style={styles.inline}>
-                <Text style={[display(26, { height: 1.1 }), styles.shrink]} role="heading" aria-level={1}>
-                  {artist.name}
-                </Text>
-                {artist.isVerified ? (
-                  <View role="img" aria-label="Verified artist" style={styles.verified}>
-                    <Icon name="verified" size={22} color={palette.accent} />
-                  </View>
-                ) : null}
-              </View>
-              {artist.headline ? <Text style={styles.headline}>{artist.headline}</Text> : null}
-              {artist.area ? (
-                <View style={[styles.inline, { marginTop: 4 }]}>
-                  <Icon name="place" size={15} color={palette.muted} />
-                  <Text style={styles.area}>{artist.area}</Text>
+    <_CollapsingPage cover={cover} onBack={onBack} bottomSpace={Math.max(120, bottomSpace + 24)}>
+      <View style={styles.content}>
+        <View style={styles.nameRow}>
+          <Avatar name={artist.name} uri={artist.avatar} size={64} />
+          <View style={styles.nameBlock}>
+            <View style={styles.inline}>
+              <Text style={[display(26, { height: 1.1 }), styles.shrink]} role="heading" aria-level={1}>
+                {artist.name}
+              </Text>
+              {artist.isVerified ? (
+                <View role="img" aria-label="Verified artist" style={styles.verified}>
+                  <Icon name="verified" size={22} color={palette.accent} />
                 </View>
               ) : null}
             </View>
-          </View>
-          <View style={{ marginTop: 12 }}>
-            <WhereBadges studio={detail.offersStudio} home={detail.offersHome} />
-          </View>
-          {studio ? <Text style={styles.studioLine}>{studio}</Text> : null}
-          {/* Three side by side; where large text would cut their values, they stack. */}
-          <View style={styles.facts}>
-            {artistFacts(detail).map((f) => (
-              <View key={f.label} style={{ flexGrow: 1, flexBasis: FACT_ROOM * Math.max(1, fontScale) }}>
-                <_Fact {...f} />
+            {artist.headline ? <Text style={styles.headline}>{artist.headline}</Text> : null}
+            {artist.area ? (
+              <View style={[styles.inline, { marginTop: 4 }]}>
+                <Icon name="place" size={15} color={palette.muted} />
+                <Text style={styles.area}>{artist.area}</Text>
               </View>
-            ))}
-          </View>
-          {detail.bio ? (
-            <>
-              <_Heading title="About" />
-              <Text style={styles.bio}>{detail.bio}</Text>
-            </>
-          ) : null}
-          <_Heading title="Services" />
-          <Text style={styles.hint}>Tap Add to include a service in your booking</Text>
-          {detail.services.length === 0 ? (
-            <EmptyState title="No services yet" message="This artist hasn't added services yet." />
-          ) : (
-            <View style={{ marginTop: 12, gap: 12 }}>
-              {detail.services.map((s) => (
-                <_ServiceRow key={s.id} service={s} studio={artist.studioReady} chosen={chosen.has(s.id)} onToggle={() => onToggle(s.id)} />
-              ))}
-            </View>
-          )}
-          {detail.portfolio.length > 0 ? (
-            <>
-              <_Heading title="Portfolio" top={18} />
-              <FlatList
-                horizontal
-                data={detail.portfolio}
-                keyExtractor={(uri, i) => `${i}:${uri}`}
-                showsHorizontalScrollIndicator={false}
-                style={styles.portfolio}
-                contentContainerStyle={styles.portfolioRow}
-                {...scrollRegion('Portfolio photos')}
-                renderItem={({ item, index }) => (
-                  <Photo uri={item} fit="cover" decodeWidth={400} style={styles.portfolioPhoto} accessibilityLabel={`Portfolio photo ${index + 1}`} />
-                )}
-              />
-            </>
-          ) : null}
-          <_Heading title="Reviews" />
-          <View style={{ marginTop: 12 }}>
-            <_Reviews artistId={artist.id} />
+            ) : null}
           </View>
         </View>
-      </Animated.ScrollView>
-    </>
+        <View style={{ marginTop: 12 }}>
+          <WhereBadges studio={detail.offersStudio} home={detail.offersHome} />
+        </View>
+        {studio ? <Text style={styles.studioLine}>{studio}</Text> : null}
+        {/* Three side by side; where large text would cut their values, they stack. */}
+        <View style={styles.facts}>
+          {artistFacts(detail).map((f) => (
+            <View key={f.label} style={{ flexGrow: 1, flexBasis: FACT_ROOM * Math.max(1, fontScale) }}>
+              <_Fact {...f} />
+            </View>
+          ))}
+        </View>
+        {detail.bio ? (
+          <>
+            <_Heading title="About" />
+            <Text style={styles.bio}>{detail.bio}</Text>
+          </>
+        ) : null}
+        <_Heading title="Services" />
+        <Text style={styles.hint}>Tap Add to include a service in your booking</Text>
+        {detail.services.length === 0 ? (
+          <EmptyState title="No services yet" message="This artist hasn't added services yet." />
+        ) : (
+          <View style={{ marginTop: 12, gap: 12 }}>
+            {detail.services.map((s) => (
+              <_ServiceRow key={s.id} service={s} studio={artist.studioReady} chosen={chosen.has(s.id)} onToggle={() => onToggle(s.id)} />
+            ))}
+          </View>
+        )}
+        {detail.portfolio.length > 0 ? (
+          <>
+            <_Heading title="Portfolio" top={18} />
+            <FlatList
+              horizontal
+              data={detail.portfolio}
+              keyExtractor={(uri, i) => `${i}:${uri}`}
+              showsHorizontalScrollIndicator={false}
+              style={styles.portfolio}
+              contentContainerStyle={styles.portfolioRow}
+              {...scrollRegion('Portfolio photos')}
+              renderItem={({ item, index }) => (
+                <Photo uri={item} fit="cover" decodeWidth={400} style={styles.portfolioPhoto} accessibilityLabel={`Portfolio photo ${index + 1}`} />
+              )}
+            />
+          </>
+        ) : null}
+        <_Heading title="Reviews" />
+        <View style={{ marginTop: 12 }}>
+          <_Reviews artistId={artist.id} />
+        </View>
+      </View>
+    </_CollapsingPage>
   );
 }
 
@@ -162,7 +137,6 @@ function _Heading({ title, top = 26 }: { title: string; top?: number }) {
 }
 
 const styles = StyleSheet.create({
-  header: { position: 'absolute', left: 0, right: 0, top: 0, zIndex: 1, backgroundColor: palette.cream, overflow: 'hidden' },
   // From clear at the middle to black at 60 % at the bottom edge.
   shade: { position: 'absolute', left: 0, right: 0, top: '50%', bottom: 0 },
   content: { paddingHorizontal: 20, paddingTop: 18 },
