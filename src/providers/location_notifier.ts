@@ -15,6 +15,11 @@ export const initialLocation: LocationState = Object.freeze({ phase: 'idle', lat
 const LAST_KNOWN_MAX_AGE_MS = 120_000;
 const LOW_ACCURACY_LIMIT_MS = 8_000;
 const HIGH_ACCURACY_LIMIT_MS = 30_000;
+/**
+ * How long the start waits for the position of a permission granted earlier before lists load
+ * without it: a rough fix usually comes within a second, and a hung one must not hold them up.
+ */
+export const START_WAIT_MS = 3_000;
 
 /** Three decimals, halves away from zero. */
 export function _round3(value: number): number {
@@ -34,7 +39,13 @@ function phaseOnly(phase: LocPhase): LocationState {
 
 export class LocationNotifier {
   readonly store: StoreApi<LocationState> = createStore<LocationState>(() => initialLocation);
+  /**
+   * True from `build` while the start looks for a position the user allowed before, at most
+   * START_WAIT_MS: a list that loads now would load again as soon as the position arrives.
+   */
+  readonly starting: StoreApi<boolean> = createStore<boolean>(() => false);
   private busy = false;
+  private startTimer: ReturnType<typeof setTimeout> | null = null;
   private unsubscribe: (() => void) | null = null;
 
   constructor(
@@ -59,6 +70,7 @@ export class LocationNotifier {
   dispose(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.started();
   }
 
   /**
@@ -131,11 +143,22 @@ export class LocationNotifier {
   }
 
   private async _useIfAlreadyAllowed(): Promise<void> {
+    this.starting.setState(true, true);
+    if (this.startTimer) clearTimeout(this.startTimer);
+    this.startTimer = setTimeout(() => this.started(), START_WAIT_MS);
     try {
       if ((await this.location.checkPermission()) === 'granted') await this.request();
     } catch {
       // Without an earlier permission the screens offer the prompt instead.
+    } finally {
+      this.started();
     }
+  }
+
+  private started(): void {
+    if (this.startTimer) clearTimeout(this.startTimer);
+    this.startTimer = null;
+    if (this.starting.getState()) this.starting.setState(false, true);
   }
 
   private set(state: LocationState): void {

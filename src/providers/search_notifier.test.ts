@@ -7,6 +7,7 @@ import type { LocationState } from './location_notifier';
 import {
   createRegistry,
   locationProvider,
+  nearbyKeyOf,
   nearbyServicesProvider,
   override,
   platformProvider,
@@ -330,7 +331,7 @@ describe('ServiceSearchNotifier', () => {
 });
 
 describe('nearbyServicesProvider', () => {
-  it('asks for six services at the position and loads again when only the phase changes', async () => {
+  it('asks for six services at the position, once per position: a change of phase alone asks nothing', async () => {
     const platform = fakePlatform();
     platform.location.permission = 'denied';
     const catalog = new FakeCatalog();
@@ -339,7 +340,7 @@ describe('nearbyServicesProvider', () => {
     const loc = registry.get(locationProvider);
     await flush();
 
-    const observer = new QueryObserver(client, nearbyServicesProvider(registry, loc.state));
+    const observer = new QueryObserver(client, nearbyServicesProvider(registry, nearbyKeyOf(loc.state)));
     const values: (readonly ServiceCardData[] | undefined)[] = [];
     const stop = observer.subscribe((r) => values.push(r.data));
     await flush();
@@ -347,15 +348,21 @@ describe('nearbyServicesProvider', () => {
     await catalog.last.answer(page([1, 2]));
     expect(values.at(-1)?.map((c) => c.id)).toEqual([1, 2]);
 
-    loc.store.setState({ phase: 'asking', lat: null, lng: null }, true);
-    observer.setOptions(nearbyServicesProvider(registry, loc.state));
-    await flush();
-    expect(catalog.calls).toHaveLength(2);
+    for (const state of [
+      { phase: 'asking', lat: null, lng: null },
+      { phase: 'denied', lat: null, lng: null },
+    ] as const) {
+      loc.store.setState(state, true);
+      observer.setOptions(nearbyServicesProvider(registry, nearbyKeyOf(loc.state)));
+      await flush();
+    }
+    expect(catalog.calls).toHaveLength(1);
 
     loc.store.setState({ phase: 'ready', lat: 31.52, lng: 74.359 }, true);
-    observer.setOptions(nearbyServicesProvider(registry, loc.state));
+    observer.setOptions(nearbyServicesProvider(registry, nearbyKeyOf(loc.state)));
     await flush();
     expect(catalog.last.query).toEqual({ sort: 'nearest', lat: 31.52, lng: 74.359, page_size: 6 });
+    expect(catalog.calls).toHaveLength(2);
     stop();
   });
 });

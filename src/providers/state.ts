@@ -1,6 +1,6 @@
 // The shared state holders. Each is made once per registry and kept for the whole run.
 // Import these through providers/providers, which re-exports this file.
-import { useQuery } from '@tanstack/react-query';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import { Beeper } from '../data/beeper';
@@ -11,7 +11,7 @@ import { platformProvider, queryClientProvider, tokenStoreProvider } from './bas
 import { useRegistry } from './context';
 import { catalogRepoProvider, chatRepoProvider, notificationsProvider, notificationsRepoProvider } from './data';
 import { LocationNotifier, type LocationState } from './location_notifier';
-import { provider, queryFamily, type Provider } from './registry';
+import { provider, queryFamily, type Provider, type Registry } from './registry';
 import { SearchFilters, ServiceSearchNotifier, type SearchState } from './search_notifier';
 import { authProvider } from './session';
 import { SoundNotifier } from './sound_notifier';
@@ -34,24 +34,45 @@ export const serviceSearchProvider: Provider<ServiceSearchNotifier> = provider('
 
 const NEARBY_COUNT = 6;
 
+/** The position a home list is asked for: its whole key, so one address is asked for once. */
+export interface NearbyKey {
+  readonly lat: number | null;
+  readonly lng: number | null;
+}
+
+export function nearbyKeyOf(location: LocationState): NearbyKey {
+  return { lat: location.lat, lng: location.lng };
+}
+
+/**
+ * The key the home list loads now, or null while it waits: at start, while the position of a
+ * permission granted earlier is on its way (for a few seconds at most), since a list loaded without
+ * it would be replaced at once. A phase change alone (idle, asking, denied) keeps the key.
+ */
+export function nearbyKeyNow(location: LocationState, starting: boolean): NearbyKey | null {
+  if (starting && location.phase !== 'ready') return null;
+  return nearbyKeyOf(location);
+}
+
 /**
  * The first services near the user, for the home screen, nearest first once the position is known
- * (the server's own order is newest first, whatever the distance). Keyed by the whole location
- * state, so any change of it (the phase alone included) loads the list again; dropped when nobody
- * watches it.
+ * (the server's own order is newest first, whatever the distance). Keyed by the position it asks
+ * for; dropped when nobody watches it.
  */
-export const nearbyServicesProvider = queryFamily<readonly ServiceCardData[], LocationState>(
-  'nearbyServices',
-  'autoDispose',
-  async (r, location) => {
-    const known = location.lat != null && location.lng != null;
-    const filters = new SearchFilters(known ? { sort: 'nearest' } : {});
-    const page = await r
-      .get(catalogRepoProvider)
-      .searchServices(filters, location.lat, location.lng, { page: 1, pageSize: NEARBY_COUNT });
-    return page.results;
-  },
-);
+export const nearbyServicesProvider = queryFamily<readonly ServiceCardData[], NearbyKey>('nearbyServices', 'autoDispose', async (r, { lat, lng }) => {
+  const known = lat != null && lng != null;
+  const filters = new SearchFilters(known ? { sort: 'nearest' } : {});
+  const page = await r.get(catalogRepoProvider).searchServices(filters, lat, lng, { page: 1, pageSize: NEARBY_COUNT });
+  return page.results;
+});
+
+const NO_POSITION: NearbyKey = Object.freeze({ lat: null, lng: null });
+
+/** The home list's query as it stands: waiting (pending, nothing asked) or for the position now. */
+export function nearbyServicesNow(registry: Registry, location: LocationState, starting: boolean) {
+  const key = nearbyKeyNow(location, starting);
+  return { ...nearbyServicesProvider(registry, key ?? NO_POSITION), enabled: key !== null };
+}
 
 export const soundProvider: Provider<SoundNotifier> = provider('sound', (r) => {
   const notifier = new SoundNotifier(r.get(tokenStoreProvider), () => r.get(beeperProvider));
@@ -95,11 +116,16 @@ export function useServiceSearch<T = SearchState>(select: (state: SearchState) =
   return useStore(useRegistry().get(serviceSearchProvider).store, select);
 }
 
-/** The nearby services at the current location state. */
+/**
+ * The nearby services at the current position. A new position is a new load; the cards of the old
+ * one stay until it arrives.
+ */
 export function useNearbyServices() {
   const registry = useRegistry();
-  const location = useLocationState();
-  return useQuery(nearbyServicesProvider(registry, location));
+  const holder = registry.get(locationProvider);
+  const location = useStore(holder.store);
+  const starting = useStore(holder.starting);
+  return useQuery({ ...nearbyServicesNow(registry, location, starting), placeholderData: keepPreviousData });
 }
 
 export function useActivity<T = ActivityState>(select: (state: ActivityState) => T = (s) => s as T): T {
