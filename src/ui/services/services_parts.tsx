@@ -108,7 +108,7 @@ export function _ResultsFooter({
 /** One card's placeholder as a row of the list; the first one tells that the list is loading. */
 export const _SkeletonRow = memo(function _SkeletonRow({ first }: { first: boolean }) {
   return first ? (
-    <View style={styles.skeleton} accessibilityLabel="Finding services" accessibilityRole="progressbar" testID="results-loading">
+    <View style={styles.skeleton} accessibilityLabel="Finding services" accessibilityRole="progressbar">
       <ServiceCardSkeleton />
     </View>
   ) : (
