@@ -4,7 +4,7 @@ import tseslint from 'typescript-eslint';
 // Layers only look down: ui -> providers -> data -> core/platform.
 const deviceModules = [
   'expo-secure-store', 'expo-application', 'expo-location', 'expo-image-picker',
-  'expo-image-manipulator', 'expo-audio', 'expo-intent-launcher', 'expo-file-system',
+  'expo-image-manipulator', 'expo-audio', 'expo-intent-launcher', 'expo-file-system', 'expo-calendar',
 ];
 const restrict = (patterns, paths = []) => ['error', { patterns, paths }];
 
