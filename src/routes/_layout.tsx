@@ -1,3 +1,5 @@
+// First: the browser starts connecting to the API while the rest of the app starts.
+import '../core/api_preconnect';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
