@@ -36,7 +36,58 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-export function openDatabase(file: string): DatabaseHandle {
+/**
+ * Prepared statements of one connection, by their SQL text, the least recently used dropped past
+ * `max`. Kysely prepares every query it runs again; the same text always has the same parameters
+ * (an IN list of another length is another text), so one prepared form serves every run. A
+ * statement still being stepped through by an iterator is never handed out twice: that run gets
+ * a fresh statement of its own.
+ */
+export class StatementCache {
+  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  prepared = 0;
+
+  constructor(
+    private readonly sqlite: BetterSqlite3.Database,
+    private readonly max = 500,
+  ) {}
+
+  get size(): number {
+    return this.statements.size;
+  }
+
+  prepare(text: string): BetterSqlite3.Statement {
+    const cached = this.statements.get(text);
+    if (cached && !cached.busy) {
+      // Most recently used last: Map keeps insertion order.
+      this.statements.delete(text);
+      this.statements.set(text, cached);
+      return cached;
+    }
+    const fresh = this.sqlite.prepare(text);
+    this.prepared += 1;
+    if (cached) return fresh;
+    this.statements.set(text, fresh);
+    if (this.statements.size > this.max) this.statements.delete(this.statements.keys().next().value as string);
+    return fresh;
+  }
+
+  clear(): void {
+    this.statements.clear();
+  }
+}
+
+export interface OpenOptions {
+  /**
+   * Refresh the planner's statistics now and every hour (default true). With several server
+   * processes on one file, one of them does it.
+   */
+  optimize?: boolean;
+  /** Prepared statements kept per connection (default 500). */
+  statementCacheSize?: number;
+}
+
+export function openDatabase(file: string, options: OpenOptions = {}): DatabaseHandle & { statements: StatementCache } {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
@@ -46,26 +97,36 @@ export function openDatabase(file: string): DatabaseHandle {
   // The services search needs the planner's table statistics to start from the artists' pins
   // rather than scan every service: gather them on open (cheaply, with a row limit) and again
   // every hour while the server runs, as the tables grow.
-  sqlite.pragma('optimize = 0x10002');
-  const optimizer = setInterval(() => {
-    try {
-      sqlite.pragma('optimize');
-    } catch {
-      // a busy database is optimised next time
-    }
-  }, 60 * 60 * 1000);
-  optimizer.unref();
+  let optimizer: NodeJS.Timeout | null = null;
+  if (options.optimize !== false) {
+    sqlite.pragma('optimize = 0x10002');
+    optimizer = setInterval(() => {
+      try {
+        sqlite.pragma('optimize');
+      } catch {
+        // a busy database is optimised next time
+      }
+    }, 60 * 60 * 1000);
+    optimizer.unref();
+  }
+  const statements = new StatementCache(sqlite, options.statementCacheSize);
   // Kysely's SQLite driver hands the one connection to one transaction at a time, so a
   // transaction's reads and writes never interleave with another request's.
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({
+      database: { prepare: (text: string) => statements.prepare(text), close: () => sqlite.close() },
+    }),
+  });
   let closed = false;
   return {
     db,
     sqlite,
+    statements,
     async close() {
       if (closed) return;
       closed = true;
-      clearInterval(optimizer);
+      if (optimizer) clearInterval(optimizer);
+      statements.clear();
       await db.destroy();
     },
   };
