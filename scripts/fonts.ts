@@ -20,7 +20,6 @@ import { brotliDecompressSync, gzipSync } from 'node:zlib';
 
 interface SubsetOptions {
   targetFormat: 'woff2';
-  noHinting?: boolean;
   keepFeatures?: string[];
 }
 // The package ships no types; this is the part of its interface used here. Loaded on first use,
@@ -350,9 +349,9 @@ async function main() {
     const ttf = readFileSync(face.source());
     const has = ttfCodepoints(ttf);
     const kept = String.fromCodePoint(...wanted.filter((cp) => has.has(cp)));
-    // Hinting is for low-resolution Windows rendering of the full face; the subset goes without,
-    // as web font services send it to most browsers.
-    const out = Buffer.from(await subsetFont(ttf, kept, { targetFormat: 'woff2', noHinting: true, keepFeatures: TEXT_FEATURES }));
+    // Hinting stays: without it Chromium rounds advances differently and lines of small text
+    // come out wider or narrower than with the full face the phones and earlier builds drew.
+    const out = Buffer.from(await subsetFont(ttf, kept, { targetFormat: 'woff2', keepFeatures: TEXT_FEATURES }));
     writeFileSync(woff2Path(face.family), out);
     report(face.family, ttf.length, out);
     // Sized so that running text keeps its width, with the web face's line box, so the swap
@@ -378,7 +377,6 @@ async function main() {
   const ttf = readFileSync(iconFontSource());
   const out = Buffer.from(await subsetFont(ttf, String.fromCodePoint(...new Set(names.map((n) => glyphs[n]))), {
     targetFormat: 'woff2',
-    noHinting: true,
     // Glyphs are drawn by code point; the font's name ligatures would only keep letters' tables.
     keepFeatures: [],
   }));
