@@ -2,6 +2,7 @@
 // groups of the filter sheet. Each is a single choice, so a radio group with one Tab stop that the
 // arrow keys move through. Selected chips are ink with a white label; the others white with a
 // muted label.
+import { memo } from 'react';
 import { ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { palette } from '../../core/theme';
 import type { Category } from '../../data/models';
@@ -18,8 +19,12 @@ export interface ChipChoice {
   categoryIcon?: string;
 }
 
-/** One group of chips; `wrap` lays them out in wrapping rows, otherwise in a strip that scrolls sideways. */
-export function _ChipGroup({
+/**
+ * One group of chips; `wrap` lays them out in wrapping rows, otherwise in a strip that scrolls
+ * sideways. It draws again only when its choices, the selection or its actions change, not with
+ * each key typed into the search field above it.
+ */
+export const _ChipGroup = memo(function _ChipGroup({
   label,
   choices,
   selected,
@@ -69,12 +74,20 @@ export function _ChipGroup({
       </ScrollView>
     </ChoiceGroup>
   );
-}
+});
 
-export function _CategoryChips({ categories, selected, onPick }: { categories: readonly Category[]; selected: string; onPick: (slug: string) => void }) {
+export const _CategoryChips = memo(function _CategoryChips({
+  categories,
+  selected,
+  onPick,
+}: {
+  categories: readonly Category[];
+  selected: string;
+  onPick: (slug: string) => void;
+}) {
   const choices: ChipChoice[] = [{ value: '', label: 'All', categoryIcon: 'all' }, ...categories.map((c) => ({ value: c.slug, label: c.name, categoryIcon: c.icon }))];
   return <_ChipGroup label="Category" choices={choices} selected={selected} onPick={onPick} style={styles.categoryStrip} testID="category-chips" />;
-}
+});
 
 // The chips are drawn 36 high with a 44 high touch area; the strips keep their place on the page
 // and give the touch area room (4 above and below) so that it is not clipped.

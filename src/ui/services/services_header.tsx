@@ -48,9 +48,7 @@ export const _ServicesHeader = memo(function _ServicesHeader({
         onClear={onClearWords}
         onFilters={onFilters}
       />
-      <View style={styles.prompt}>
-        <LocationPrompt />
-      </View>
+      <_Prompt />
       <_ChipGroup label="Where" choices={WHERE_CHOICES} selected={filters.where} onPick={onPickWhere} style={chipStyles.strip} />
       <_CategoryChips categories={categories} selected={filters.category} onPick={onPickCategory} />
       {/* As high as "Clear all", so that the cards under it stay put when it comes and goes. */}
@@ -60,6 +58,15 @@ export const _ServicesHeader = memo(function _ServicesHeader({
         </Text>
         {filters.activeCount > 0 ? <TextButton label="Clear all" onPress={onClearAll} labelStyle={styles.clearAll} /> : null}
       </View>
+    </View>
+  );
+});
+
+// The prompt follows the location on its own; typing in the field has nothing to tell it.
+const _Prompt = memo(function _Prompt() {
+  return (
+    <View style={styles.prompt}>
+      <LocationPrompt />
     </View>
   );
 });
