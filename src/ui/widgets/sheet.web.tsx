@@ -1,13 +1,13 @@
-// The web's bottom sheet: the same card, shade and slide as on a phone, drawn with the animation
-// react-native-web has anyway. The phone's sheet library brings its gesture and animation engines
-// with it, which would be downloaded before the first page only to open a sheet later; here a sheet
-// stays at its opening height and closes by a tap on the shade, Escape, or its own buttons. The
-// open sheets, the promise and the dialog semantics are shared with the phone (sheet_layer.tsx).
-import { Fragment, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+// The web's bottom sheet: the same card, shade and slide as on a phone, drawn with CSS. The
+// phone's sheet library brings its gesture and animation engines with it, which would be downloaded
+// before the first page only to open a sheet later. Here a sheet stays at its opening height and
+// closes by a tap on the shade, Escape, or its own buttons. The open sheets, the promise and the
+// dialog semantics are shared with the phone (sheet_layer.tsx).
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { palette, shadeColor } from '../../core/theme';
-import { CLOSE_FALLBACK_MS, makeSheetHost, SheetContent, type CloseSheet, type SheetFrameProps } from './sheet_layer';
+import { makeSheetHost, SheetContent, type CloseSheet, type SheetFrameProps } from './sheet_layer';
 
 export { dismissAllSheets, sheetsOpen, showSheet, type CloseSheet, type SheetOptions } from './sheet_layer';
 
@@ -19,6 +19,22 @@ function reducedMotion(): boolean {
   return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
+// The slide and the fade are CSS animations, run by the browser on its own: they need no
+// JavaScript per frame, and each style states its end as well, so a sheet is in place (or gone)
+// even where animations do not run at all.
+function motion(keyframes: Record<string, object>, end: object, ms: number, easing: string): ViewStyle {
+  return { ...end, animationKeyframes: keyframes, animationDuration: `${ms}ms`, animationTimingFunction: easing } as unknown as ViewStyle;
+}
+const EASE_OUT = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+const EASE_IN = 'cubic-bezier(0.47, 0, 0.745, 0.715)';
+const moves = {
+  slideIn: motion({ '0%': { transform: 'translateY(100%)' }, '100%': { transform: 'translateY(0%)' } }, { transform: 'translateY(0%)' }, OPEN_MS, EASE_OUT),
+  slideOut: motion({ '0%': { transform: 'translateY(0%)' }, '100%': { transform: 'translateY(100%)' } }, { transform: 'translateY(100%)' }, SHUT_MS, EASE_IN),
+  fadeIn: motion({ '0%': { opacity: 0 }, '100%': { opacity: SHADE } }, { opacity: SHADE }, OPEN_MS, EASE_OUT),
+  fadeOut: motion({ '0%': { opacity: SHADE }, '100%': { opacity: 0 } }, { opacity: 0 }, SHUT_MS, EASE_IN),
+};
+const still = { in: { opacity: SHADE }, gone: { opacity: 0 } } as const;
+
 function SheetFrame({ entry, leaving, covered }: SheetFrameProps) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
@@ -26,24 +42,18 @@ function SheetFrame({ entry, leaving, covered }: SheetFrameProps) {
   const topInset = insideSafeArea ? insets.top : 0;
   const available = height - topInset - (insideSafeArea ? insets.bottom : 0);
   const cardSize = heights ? { height: Math.round(available * heights.initial) } : { maxHeight: height - topInset };
-
-  const progress = useRef(new Animated.Value(0)).current;
-  const still = useMemo(reducedMotion, []);
-  useEffect(() => {
-    Animated.timing(progress, { toValue: 1, duration: still ? 0 : OPEN_MS, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
-  }, [progress, still]);
+  const calm = useMemo(reducedMotion, []);
+  const [shutting, setShutting] = useState(false);
 
   const closing = useRef(false);
-  const fallback = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const finish = useCallback(() => entry.remove(), [entry]);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
-      if (fallback.current) clearTimeout(fallback.current);
-      progress.stopAnimation();
+      if (timer.current) clearTimeout(timer.current);
       // Leaving the screen cuts the slide-out short; the answered sheet must not come back later.
       if (closing.current) entry.remove();
     },
-    [entry, progress],
+    [entry],
   );
 
   const close = useCallback<CloseSheet<unknown>>(
@@ -52,21 +62,20 @@ function SheetFrame({ entry, leaving, covered }: SheetFrameProps) {
       closing.current = true;
       // The opener gets its answer at once; the sheet slides away meanwhile.
       entry.resolve(result);
-      Animated.timing(progress, { toValue: 0, duration: still ? 0 : SHUT_MS, easing: Easing.in(Easing.cubic), useNativeDriver: false }).start(finish);
-      // Should the slide-out never end (an interrupted animation), the sheet still leaves.
-      fallback.current = setTimeout(finish, CLOSE_FALLBACK_MS);
+      setShutting(true);
+      timer.current = setTimeout(() => entry.remove(), calm ? 0 : SHUT_MS);
     },
-    [entry, finish, progress, still],
+    [entry, calm],
   );
   const dismiss = useCallback(() => close(undefined), [close]);
 
-  const shade = progress.interpolate({ inputRange: [0, 1], outputRange: [0, SHADE] });
-  const slide = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
+  const shadeMove = calm ? (shutting ? still.gone : still.in) : shutting ? moves.fadeOut : moves.fadeIn;
+  const cardMove = calm ? (shutting ? styles.away : null) : shutting ? moves.slideOut : moves.slideIn;
   return (
     <Fragment>
       {/* The shade over the page closes the sheet on a click or tap; keyboards close it with
           Escape, so it is neither a Tab stop nor read out. */}
-      <Animated.View aria-hidden style={[StyleSheet.absoluteFill, styles.shade, { opacity: shade }]}>
+      <View aria-hidden style={[StyleSheet.absoluteFill, styles.shade, shadeMove]}>
         <Pressable
           accessible={false}
           focusable={false}
@@ -75,12 +84,12 @@ function SheetFrame({ entry, leaving, covered }: SheetFrameProps) {
           style={StyleSheet.absoluteFill}
           testID="sheet-shade"
         />
-      </Animated.View>
-      <Animated.View style={[styles.card, cardSize, { transform: [{ translateY: slide }] }]} pointerEvents="box-none">
+      </View>
+      <View style={[styles.card, cardSize, cardMove]}>
         <SheetContent entry={entry} leaving={leaving} covered={covered} style={heights ? styles.fill : styles.shrink}>
           {entry.render(close)}
         </SheetContent>
-      </Animated.View>
+      </View>
     </Fragment>
   );
 }
@@ -116,4 +125,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   scroll: { flexGrow: 0, flexShrink: 1 },
+  away: { opacity: 0 },
 });
