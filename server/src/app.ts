@@ -1,6 +1,5 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import path from 'node:path';
@@ -13,6 +12,7 @@ import { discoverMigrations } from './db/migrations';
 import { ApiError } from './errors';
 import { tagJsonAnswers } from './http';
 import { requestForLog } from './logging';
+import { registerMedia } from './media';
 import { runSeeders, type SeedOptions } from './seed';
 import { loadSettings, type Settings, type SettingsOverrides } from './settings';
 import { refuseNonFiniteNumbers, validationBody } from './validation';
@@ -156,17 +156,7 @@ export async function buildServer(options: BuildOptions = {}) {
   // bodies are taken only as sent: the app never compresses them, and a small compressed body
   // could otherwise unpack into far more than the body limits were set for.
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
-  await app.register(fastifyStatic, {
-    root: dirs.mediaDir,
-    prefix: '/media/',
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    // Uploaded files get random names and are never rewritten, so clients may keep them for good.
-    maxAge: '365d',
-    immutable: true,
-    setHeaders: (res) => void res.header('x-content-type-options', 'nosniff'),
-  });
+  await registerMedia(app, ctx);
 
   app.addHook('preHandler', refuseNonFiniteNumbers);
 

@@ -53,6 +53,9 @@ export const MAX_INPUT_PIXELS = 24_000_000;
  */
 export const DECODES_AT_ONCE = 2;
 export const MAX_WIDTH = 2400;
+/** Where media.ts keeps smaller copies of public photos, and at which sizes (kept here to avoid an import cycle). */
+export const SIZED_COPY_FOLDER = 'sized';
+export const SIZED_COPIES = [160, 320, 480] as const;
 
 const MAX_TEXT_BYTES = 16 * 1024;
 
@@ -278,6 +281,10 @@ export async function removeStored(ctx: ServiceContext, relPath: string | null |
     return;
   }
   await fs.promises.rm(full, { force: true });
+  // The smaller copies made for grids (media.ts) go with the photo.
+  if (visibility === 'public') {
+    for (const size of SIZED_COPIES) await fs.promises.rm(path.join(baseDir(ctx, 'public'), SIZED_COPY_FOLDER, String(size), relPath), { force: true });
+  }
 }
 
 export interface ImageToStore {

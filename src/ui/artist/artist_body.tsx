@@ -1,6 +1,6 @@
 // The loaded artist page: a cover that collapses into a pinned bar as the page scrolls, then the
 // name and badges, the key facts, the bio, the services, the portfolio and the reviews.
-import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, PixelRatio, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { display, inter, palette, shadeColor } from '../../core/theme';
 import type { ProDetail } from '../../data/models';
 import { EmptyState } from '../widgets/empty_state';
@@ -8,6 +8,7 @@ import { GradientBox } from '../widgets/gradient';
 import { Icon } from '../widgets/icons';
 import { scrollRegion } from '../widgets/keys';
 import { Avatar, CoverArt, Photo } from '../widgets/photo';
+import { photoForBox } from '../widgets/photo_size';
 import { WhereBadges } from '../widgets/place';
 import { _CollapsingPage } from './artist_header';
 import { _Fact, _Reviews, _ServiceRow } from './artist_rows';
@@ -114,7 +115,13 @@ export function _ArtistBody({
               contentContainerStyle={styles.portfolioRow}
               {...scrollRegion('Portfolio photos')}
               renderItem={({ item, index }) => (
-                <Photo uri={item} fit="cover" decodeWidth={400} style={styles.portfolioPhoto} accessibilityLabel={`Portfolio photo ${index + 1}`} />
+                <Photo
+                  uri={photoForBox(item, PORTFOLIO_BOX.width, PORTFOLIO_BOX.height, PixelRatio.get())}
+                  fit="cover"
+                  decodeWidth={400}
+                  style={styles.portfolioPhoto}
+                  accessibilityLabel={`Portfolio photo ${index + 1}`}
+                />
               )}
             />
           </>
@@ -136,6 +143,9 @@ function _Heading({ title, top = 26 }: { title: string; top?: number }) {
   );
 }
 
+// The strip's photo boxes: the server is asked for copies just large enough to fill them.
+const PORTFOLIO_BOX = { width: 130, height: 150 };
+
 const styles = StyleSheet.create({
   // From clear at the middle to black at 60 % at the bottom edge.
   shade: { position: 'absolute', left: 0, right: 0, top: '50%', bottom: 0 },
@@ -154,5 +164,5 @@ const styles = StyleSheet.create({
   // The strip runs to the screen's edges while scrolling, but its first photo lines up with the text.
   portfolio: { marginTop: 12, height: 150, marginHorizontal: -20 },
   portfolioRow: { gap: 10, paddingHorizontal: 20 },
-  portfolioPhoto: { width: 130, height: 150, borderRadius: 18, overflow: 'hidden' },
+  portfolioPhoto: { ...PORTFOLIO_BOX, borderRadius: 18, overflow: 'hidden' },
 });
