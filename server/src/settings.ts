@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 /** Every knob of the server. Read once at start from the environment; tests pass overrides. */
@@ -38,6 +39,12 @@ export interface Settings {
    * address found this way.
    */
   trustProxy: false | number | string[];
+  /**
+   * Server processes sharing the port over the one database file: 1 (the default in development)
+   * serves from the starting process itself; more start that many workers, each replaced when it
+   * dies. Production mode defaults to one per CPU.
+   */
+  workers: number;
 }
 
 export type SettingsOverrides = Partial<Settings>;
@@ -92,6 +99,19 @@ export function parseTrustProxy(value: string | undefined): false | number | str
     throw new Error('ORBENNA_TRUST_PROXY must be off, a number of proxy hops, or the proxies\' addresses (for example 127.0.0.1)');
   }
   return entries;
+}
+
+/** More processes than this only queue for the one database's write lock. */
+export const MAX_WORKERS = 64;
+
+/** ORBENNA_WORKERS: a whole number from 1 to MAX_WORKERS; empty for the mode's default. */
+export function parseWorkers(value: string | undefined, production: boolean): number {
+  const text = (value ?? '').trim();
+  if (text === '') return production ? Math.min(MAX_WORKERS, Math.max(1, os.availableParallelism())) : 1;
+  if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > MAX_WORKERS) {
+    throw new Error(`ORBENNA_WORKERS must be a whole number from 1 to ${MAX_WORKERS}`);
+  }
+  return Number(text);
 }
 
 /**
@@ -149,6 +169,7 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
     testNoAddressLimit: overrides.testNoAddressLimit ?? flag(env.ORBENNA_TEST_NO_ADDRESS_LIMIT, false),
     testNoAccountLimits: overrides.testNoAccountLimits ?? flag(env.ORBENNA_TEST_NO_ACCOUNT_LIMITS, false),
     trustProxy: overrides.trustProxy ?? parseTrustProxy(env.ORBENNA_TRUST_PROXY),
+    workers: overrides.workers ?? parseWorkers(env.ORBENNA_WORKERS, production),
   };
   if (settings.production && settings.testNoAddressLimit) {
     throw new Error('ORBENNA_TEST_NO_ADDRESS_LIMIT is for tests and cannot be on in production mode');

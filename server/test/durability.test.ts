@@ -1,6 +1,7 @@
 // A server killed without warning in the middle of a run of writes must still have every write it
 // acknowledged when it starts again (WAL with synchronous=FULL). This runs the real server as a
-// child process on a file database and kills it with SIGKILL: no shutdown code gets to run.
+// child process on a file database and kills it with SIGKILL: no shutdown code gets to run. With
+// several worker processes, every one of them is killed at the same instant.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -16,11 +17,22 @@ const root = path.resolve(__dirname, '../..');
  * Starts the server on a port of its own choosing and gives its API address once it says it
  * listens: no port is picked ahead for another process to take in the meantime.
  */
-function start(dataDir: string): { child: ChildProcess; ready: Promise<string> } {
+function start(dataDir: string, workers: number): { child: ChildProcess; ready: Promise<string> } {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ORBENNA_DATA_DIR: dataDir, ORBENNA_DEV_CODES: '1', NODE_ENV: 'development', ORBENNA_TEST_NO_ACCOUNT_LIMITS: '1' },
+    // A process group of its own, so that one signal reaches the primary and all its workers.
+    detached: true,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      ORBENNA_DATA_DIR: dataDir,
+      ORBENNA_DEV_CODES: '1',
+      NODE_ENV: 'development',
+      ORBENNA_TEST_NO_ACCOUNT_LIMITS: '1',
+      ORBENNA_WORKERS: String(workers),
+    },
   });
   let errors = '';
   child.stderr!.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-2000)));
@@ -48,7 +60,19 @@ function isoDay(offset: number): string {
   return d.toISOString().slice(0, 10);
 }
 
-describe('a killed server', () => {
+/** SIGKILL to every process of the server at once. */
+function killAll(child: ChildProcess): void {
+  try {
+    process.kill(-child.pid!, 'SIGKILL');
+  } catch {
+    // already gone
+  }
+}
+
+describe.each([
+  ['one process', 1],
+  ['three worker processes', 3],
+])('a killed server of %s', (_label, workers) => {
   let dataDir: string;
   let child: ChildProcess | null = null;
 
@@ -57,12 +81,12 @@ describe('a killed server', () => {
   });
 
   afterEach(() => {
-    if (child && child.exitCode === null) child.kill('SIGKILL');
+    if (child) killAll(child);
     rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('loses no acknowledged booking when it dies in the middle of a run of writes', async () => {
-    const first = start(dataDir);
+    const first = start(dataDir, workers);
     child = first.child;
     const base = await first.ready;
 
@@ -110,7 +134,7 @@ describe('a killed server', () => {
       if (acknowledged.length >= 25) {
         // The write just sent has had no answer yet, however fast the others came back.
         killed = true;
-        child.kill('SIGKILL');
+        killAll(child);
         break;
       }
       if (running.size >= 4) await Promise.race(running);
@@ -122,7 +146,7 @@ describe('a killed server', () => {
     expect(attempted).toBeGreaterThan(acknowledged.length);
 
     if (child.exitCode === null && child.signalCode === null) await new Promise((r) => child!.once('exit', r));
-    const second = start(dataDir);
+    const second = start(dataDir, workers);
     child = second.child;
     const again = await second.ready;
     // The signing key lives in the data directory, so the token from before the crash still works.

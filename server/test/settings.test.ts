@@ -25,3 +25,21 @@ describe('the test setting that lifts the per-address sign-in cap', () => {
     expect(() => loadSettings({ ...base, NODE_ENV: 'production' }, { testNoAddressLimit: true })).toThrow(/production/);
   });
 });
+
+describe('the number of server processes', () => {
+  test.each([
+    ['unset in development', {}, 1],
+    ['empty', { ORBENNA_WORKERS: ' ' }, 1],
+    ['one', { ORBENNA_WORKERS: '1' }, 1],
+    ['four', { ORBENNA_WORKERS: ' 4 ' }, 4],
+    ['the most', { ORBENNA_WORKERS: '64' }, 64],
+    ['unset in production: one per CPU', { NODE_ENV: 'production' }, Math.min(64, os.availableParallelism())],
+    ['set in production', { NODE_ENV: 'production', ORBENNA_WORKERS: '2' }, 2],
+  ])('%s gives %s', (_label, env, expected) => {
+    expect(loadSettings({ ...base, ...env }).workers).toBe(expected);
+  });
+
+  test.each(['0', '-2', '1.5', 'many', '65', '4 workers'])('%p is refused with the setting named', (value) => {
+    expect(() => loadSettings({ ...base, ORBENNA_WORKERS: value })).toThrow(/ORBENNA_WORKERS/);
+  });
+});

@@ -1,4 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely';
@@ -79,8 +80,8 @@ export class StatementCache {
 
 export interface OpenOptions {
   /**
-   * Refresh the planner's statistics now and every hour (default true). With several server
-   * processes on one file, one of them does it.
+   * Refresh the planner's statistics now and every hour (default: yes, except in a cluster
+   * worker). With several server processes on one file, one of them does it.
    */
   optimize?: boolean;
   /** Prepared statements kept per connection (default 500). */
@@ -98,7 +99,8 @@ export function openDatabase(file: string, options: OpenOptions = {}): DatabaseH
   // rather than scan every service: gather them on open (cheaply, with a row limit) and again
   // every hour while the server runs, as the tables grow.
   let optimizer: NodeJS.Timeout | null = null;
-  if (options.optimize !== false) {
+  // A cluster's workers leave it to their primary process, which keeps a connection for it.
+  if (options.optimize ?? !cluster.isWorker) {
     sqlite.pragma('optimize = 0x10002');
     optimizer = setInterval(() => {
       try {
