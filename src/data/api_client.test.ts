@@ -492,6 +492,14 @@ describe('ApiClient over HTTP', () => {
       expect(sentTags('/chat/threads/').at(-1)).toBeNull();
     });
 
+    it('leaves revalidation to an HTTP stack that does it itself (browsers): no tag sent, nothing kept', async () => {
+      const browser = new ApiClient({ tokenStore: tokens, onSessionExpired: () => undefined, baseUrl: server.url, stackRevalidates: true });
+      pollRoute('/chat/threads/', () => threads(1));
+      await browser.get('/chat/threads/');
+      expect(await browser.get('/chat/threads/')).toEqual(threads(1));
+      expect(sentTags('/chat/threads/')).toEqual([null, null]);
+    });
+
     it('keeps public answers apart from signed ones', async () => {
       server.on('GET', '/categories/', (req) =>
         req.headers['if-none-match'] === 'W/"c"' ? { status: 304, headers: { etag: 'W/"c"' } } : { json: [{ id: 1 }], headers: { etag: 'W/"c"' } },

@@ -1,5 +1,6 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { Config } from '../core/config';
+import { httpStackRevalidates } from '../platform/answer_cache';
 import { connectionWatch as platformConnectionWatch, type ConnectionWatch } from '../platform/connection';
 import { ClientInfo } from './client_info';
 import type { TokenStore } from './token_store';
@@ -198,6 +199,11 @@ export interface ApiClientOptions {
   baseUrl?: string;
   /** How requests learn that their connection stands; the runtime's own by default. */
   connectionWatch?: ConnectionWatch;
+  /**
+   * Whether the HTTP stack revalidates answers itself (browsers), so the client keeps none; the
+   * runtime's own by default.
+   */
+  stackRevalidates?: boolean;
 }
 
 export class ApiClient {
@@ -205,6 +211,7 @@ export class ApiClient {
   private readonly onSessionExpired: () => void;
   private readonly http: AxiosInstance;
   private readonly watch: ConnectionWatch;
+  private readonly keepsAnswers: boolean;
   private _refreshing: Promise<Renewal> | null = null;
   // The access token the last finished renewal replaced, and the one it saved: a request sent
   // with the old one that meets its 401 only after the renewal is simply sent again.
@@ -218,6 +225,7 @@ export class ApiClient {
     this.tokenStore = options.tokenStore;
     this.onSessionExpired = options.onSessionExpired;
     this.watch = options.connectionWatch ?? platformConnectionWatch;
+    this.keepsAnswers = !(options.stackRevalidates ?? httpStackRevalidates);
     this.http = axios.create({ baseURL: options.baseUrl ?? Config.apiUrl, paramsSerializer: serializeQuery });
     this.http.interceptors.request.use((config) => this.beforeRequest(config));
     this.http.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
@@ -228,6 +236,7 @@ export class ApiClient {
    * answer (304, no body) gives the body kept from then.
    */
   async get(path: string, options: { query?: Query; auth?: boolean } = {}): Promise<Json> {
+    if (!this.keepsAnswers) return this._run({ method: 'GET', url: path, params: options.query, orbenna: { auth: options.auth ?? true } });
     const query = options.query ? serializeQuery(options.query) : '';
     const keep = query ? `${path}?${query}` : path;
     const config = (fresh: boolean): AxiosRequestConfig => ({
