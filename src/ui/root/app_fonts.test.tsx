@@ -38,6 +38,10 @@ describe('the web faces', () => {
     expect(more).toEqual([]);
     // The local face comes first: the later face of a family wins once it has loaded.
     expect(fallback).toMatch(/src:local\("[^"]+"\)(,local\("[^"]+"\))*;size-adjust:\d+\.\d+%;ascent-override:\d+\.\d+%;descent-override:\d+\.\d+%;line-gap-override:\d+\.\d+%}$/);
+    // Local stand-ins are a little narrower than Inter and Fraunces: sized up, never shrunk or doubled.
+    const sizeAdjust = Number(/size-adjust:([\d.]+)%/.exec(fallback)?.[1]);
+    expect(sizeAdjust).toBeGreaterThan(100);
+    expect(sizeAdjust).toBeLessThan(125);
     expect(face).toBe(`@font-face{font-family:${JSON.stringify(family)};src:url("/assets/fonts/${family}.woff2") format("woff2");font-display:swap}`);
   });
 
