@@ -198,9 +198,15 @@ async function recordNetwork(cdp: CDPSession): Promise<Map<string, Sent>> {
     const target = r.url ? new URL(r.url) : null;
     r.sentBytes = headers + Buffer.byteLength(`${r.method || 'GET'} ${target ? target.pathname + target.search : '/'} HTTP/1.1\r\n\r\n`);
   });
+  // A CORS preflight ends with no body and reports nothing received; its answer's headers are
+  // what came back.
+  cdp.on('Network.responseReceivedExtraInfo', (e) => {
+    const r = entry(e.requestId);
+    r.receivedBytes = Math.max(r.receivedBytes, Buffer.byteLength(e.headersText ?? ''));
+  });
   cdp.on('Network.loadingFinished', (e) => {
     const r = entry(e.requestId);
-    r.receivedBytes = e.encodedDataLength;
+    r.receivedBytes = Math.max(r.receivedBytes, e.encodedDataLength);
     r.done = true;
   });
   cdp.on('Network.loadingFailed', (e) => {
@@ -319,6 +325,8 @@ interface Figure {
   label: string;
   format(value: number): string;
   goal?: Goal;
+  /** Shown as a ratio to the bare app (times, bytes, request counts; not the parts of a count). */
+  ratio?: boolean;
 }
 
 interface Measurer {
@@ -343,10 +351,10 @@ function coldLoad(profile: Profile): Measurer {
       : 'Cold load, no throttling',
     apps: ['orbenna', 'bare'],
     figures: [
-      { key: 'firstCard', label: 'first service card (bare: first text card)', format: slow ? seconds : ms, ...(slow ? { goal: ratioAtMost(1.6) } : {}) },
-      { key: 'jsGzip', label: 'JavaScript until then, gzip', format: kb, goal: ratioAtMost(1.4) },
+      { key: 'firstCard', label: 'first service card (bare: first text card)', format: slow ? seconds : ms, ratio: true, ...(slow ? { goal: ratioAtMost(1.6) } : {}) },
+      { key: 'jsGzip', label: 'JavaScript until then, gzip', format: kb, ratio: true, goal: ratioAtMost(1.4) },
       { key: 'jsFiles', label: '  in files', format: count },
-      { key: 'requests', label: 'requests until the first card', format: count },
+      { key: 'requests', label: 'requests until the first card', format: count, ratio: true },
       ...KINDS.map((k) => ({ key: `kind:${k}`, label: `  ${k}`, format: count })),
       { key: 'duplicates', label: '  exact duplicates (method, URL, body)', format: count, goal: atMost(0, 'none') },
       { key: 'depth', label: '  levels deep (initiator chain)', format: count, goal: atMost(3, '3') },
@@ -462,6 +470,7 @@ const idle: Measurer = {
   figures: [
     { key: 'bytesPerMinute', label: 'bytes a minute, both ways', format: kb, goal: atMost(10 * 1024, '10 KB') },
     { key: 'requestsPerMinute', label: 'requests a minute', format: count },
+    { key: 'preflightsPerMinute', label: '  of them CORS preflights', format: count },
   ],
   async once(bench, app) {
     const tokens = await signIn(bench.apiUrl, freshEmail());
@@ -489,7 +498,15 @@ const idle: Measurer = {
       // The window's last requests are counted whole.
       for (let i = 0; i < 60 && inWindow.some((r) => !r.done); i++) await page.waitForTimeout(250);
       const bytes = inWindow.reduce((n, r) => n + r.sentBytes + Buffer.byteLength(r.body) + r.receivedBytes, 0);
-      return { bytesPerMinute: (bytes * 60_000) / IDLE_MS, requestsPerMinute: (inWindow.length * 60_000) / IDLE_MS };
+      if (VERBOSE) {
+        for (const r of inWindow) console.log(`    ${r.method} ${r.url.slice(0, 100)}  sent ${r.sentBytes} + ${Buffer.byteLength(r.body)} B, received ${r.receivedBytes} B${r.done ? '' : ' (unfinished)'}`);
+      }
+      const perMinute = (n: number) => (n * 60_000) / IDLE_MS;
+      return {
+        bytesPerMinute: perMinute(bytes),
+        requestsPerMinute: perMinute(inWindow.length),
+        preflightsPerMinute: perMinute(inWindow.filter((r) => r.method === 'OPTIONS').length),
+      };
     } finally {
       await context.close();
     }
@@ -718,7 +735,7 @@ function report(results: Results, apps: Record<AppName, App>): void {
       };
       const o = mid('orbenna');
       const b = mid('bare');
-      const ratio = o !== undefined && b !== undefined && b > 0 ? `${(o / b).toFixed(2)}x` : '';
+      const ratio = f.ratio && o !== undefined && b !== undefined && b > 0 ? `${(o / b).toFixed(2)}x` : '';
       const met = f.goal && o !== undefined ? (f.goal.met(o, b) ? 'met' : 'not met') : '';
       rows.push([`  ${f.label}`, o === undefined ? '' : f.format(o), b === undefined ? '' : f.format(b), ratio, f.goal?.text ?? '', met]);
     }
