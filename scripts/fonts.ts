@@ -4,9 +4,10 @@
  * The phones load the full TrueType files from the font packages; a browser on a slow line pays
  * for every byte before text shows, so the web gets:
  * - each Inter weight and Fraunces cut down to Latin-1, a few typographic marks, and every other
- *   character written in the app's sources (the server's included: its demo data and messages
- *   show in the app);
- * - the icon font cut down to the glyphs whose names appear anywhere in those sources. Icon names
+ *   character in the strings of the app's sources (the server's included: its demo data and
+ *   messages show in the app), with fallbacks.json: the local faces that stand in while one
+ *   loads, sized to match it;
+ * - the icon font cut down to the glyphs whose names are strings in those sources. Icon names
  *   are typed as the icon family's own names, so every name the app can draw is written out
  *   somewhere; app_fonts_files.test.ts checks the generated files against the sources.
  *
@@ -36,7 +37,7 @@ function packageFile(pkg: string, file: string): string {
 /**
  * Faces already on people's machines that stand in while a web face loads, with their average
  * advance per em (measured over LETTER_FREQUENCY on Liberation Sans and Serif, whose advances are
- * Arial's and Times New Roman's; Helvetica and Arimo share Arial's, Roboto is within 1 % of it).
+ * Arial's and Times New Roman's; Helvetica and Arimo share Arial's, Roboto's are close to them).
  * Each is named by full and PostScript name, the two forms `local()` matches.
  */
 const SANS = {
