@@ -142,6 +142,7 @@ export function ServicesScreen({ category, q }: { category: string | null; q: st
     // The placeholders stand where the first cards will be, so the cards take their place
     // instead of pushing them down.
     if (state.loading) return SKELETON_ROWS;
+    if (state.items.length === 0) return NO_ROWS;
     const cards = state.items.map((card) => {
       let row = cardRows.get(card);
       if (!row) cardRows.set(card, (row = { kind: 'card', card }));
