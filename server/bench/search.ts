@@ -1,21 +1,26 @@
 /*
- * `npm run bench:server`: the services search on a large catalogue, and how many requests a second
- * one server process sustains with a p99 under 50 ms for a mix of searches and the polls every
- * signed-in app makes (chat thread, thread list, notifications).
+ * `npm run bench:server`: the services search on a large catalogue, and the highest rate of a
+ * realistic mix of requests (searches with a position and the polls every signed-in app makes:
+ * chat thread, thread list, notifications) the server serves with a p99 under 50 ms, from one
+ * process and from several (ORBENNA_WORKERS).
  *
- * The server is built in this process on a temporary database file with the demo seed, then
- * 2,000 artists with pins and 50,000 services are added. In-process figures come from
- * `app.inject` (no network); the load steps go over loopback with autocannon, which runs in a
- * worker thread so that it does not share the server's event loop.
+ * A temporary data directory gets the demo seed, then 2,000 artists with pins and 50,000
+ * services. In-process figures come from `app.inject` (no network). For the load, the real server
+ * (server/src/main.ts) runs in processes of its own on that directory, and autocannon asks fixed
+ * rates over loopback from worker threads of this process, so the load generator shares no CPU
+ * time with a server's event loop.
  *
- * BENCH_RUNS (default 200) sets the in-process runs per query, BENCH_STEP_SECONDS (default 10) the
- * length of each load step; BENCH_KEEP=1 keeps the database for a look at the query plans.
+ * BENCH_RUNS (default 200): in-process runs per query; BENCH_STEP_SECONDS (default 10): length
+ * of a load step; BENCH_RATES: the asked rates, comma-separated; BENCH_WORKERS: processes of the
+ * second run (default half the CPUs, 2 to 8); BENCH_CANNON_THREADS (default 3): load threads;
+ * BENCH_KEEP=1 keeps the data directory for a look at the query plans.
  */
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { createInterface } from 'node:readline';
 import { sql } from 'kysely';
 import { buildServer } from '../src/app';
 import { inTransaction } from '../src/context';
@@ -27,6 +32,7 @@ interface CannonResult {
   requests: { average: number; total: number };
   latency: { p50: number; p99: number; average: number };
   non2xx: number;
+  statusCodeStats?: Record<string, { count: number }>;
   errors: number;
   timeouts: number;
 }
@@ -35,6 +41,7 @@ interface CannonOptions {
   connections: number;
   duration: number;
   workers?: number;
+  overallRate?: number;
   requests: { method: 'GET'; path: string; headers: Record<string, string> }[];
 }
 // autocannon ships without type declarations; this is the part used here.
@@ -45,6 +52,11 @@ const SERVICES_PER_ARTIST = 25;
 const RUNS = Number(process.env.BENCH_RUNS ?? 200);
 const STEP_SECONDS = Number(process.env.BENCH_STEP_SECONDS ?? 10);
 const P99_BUDGET_MS = 50;
+/** Server processes of the second run (the first has one). */
+const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.min(8, Math.max(2, Math.floor(os.availableParallelism() / 2))));
+/** Threads of the load generator, apart from the server's processes. */
+const CANNON_THREADS = Number(process.env.BENCH_CANNON_THREADS ?? 3);
+const RATES = (process.env.BENCH_RATES ?? '100,250,500,1000,1500,2000,2500,3000,4000,5000').split(',').map(Number);
 const CITIES = [
   { name: 'Lahore', lat: 31.5204, lng: 74.3587 },
   { name: 'Karachi', lat: 24.8607, lng: 67.0011 },
@@ -67,13 +79,98 @@ function table(head: string[], rows: (string | number)[][]): void {
   for (const r of cells.slice(1)) console.log(line(r));
 }
 
+type Signed = { token: string; thread: string };
+
+const MIX_TEXT = '2 searches (Lahore, 25 km, nearest first, pages 1 and 20), 2 thread polls (after the last id), 2 thread lists, 2 notification pages; two users';
+
+function mixFor(near: string, customer: Signed, artist: Signed): CannonOptions['requests'] {
+  const h = (token: string) => ({ authorization: `Bearer ${token}` });
+  return [
+    { method: 'GET', path: `/api/services/?${near}&page=1`, headers: h(customer.token) },
+    { method: 'GET', path: customer.thread, headers: h(customer.token) },
+    { method: 'GET', path: '/api/chat/threads/', headers: h(customer.token) },
+    { method: 'GET', path: '/api/notifications/', headers: h(customer.token) },
+    { method: 'GET', path: artist.thread, headers: h(artist.token) },
+    { method: 'GET', path: '/api/chat/threads/', headers: h(artist.token) },
+    { method: 'GET', path: '/api/notifications/', headers: h(artist.token) },
+    { method: 'GET', path: `/api/services/?${near}&page=20`, headers: h(artist.token) },
+  ];
+}
+
+/** The real server (server/src/main.ts) on the bench's data directory, in processes of its own. */
+async function startServer(dataDir: string, secret: string, workers: number): Promise<{ url: string; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      ORBENNA_DATA_DIR: dataDir,
+      ORBENNA_SECRET: secret,
+      ORBENNA_DEV_CODES: '0',
+      ORBENNA_WORKERS: String(workers),
+      ORBENNA_LOG: 'console',
+      LOG_LEVEL: 'warn',
+    },
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const m = /^Orbenna API: (http:\/\/[^/]+)\/api\/?$/.exec(line);
+      if (m) resolve(m[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before it listened`)));
+  });
+  return {
+    url,
+    async stop() {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      const late = setTimeout(() => {
+        try {
+          process.kill(-child.pid!, 'SIGKILL');
+        } catch {
+          // gone already
+        }
+      }, 30_000);
+      await exited;
+      clearTimeout(late);
+    },
+  };
+}
+
+/**
+ * Steps up the asked rate until a step misses: p99 at or above the budget, a failed request, or
+ * less than 95 % of the asked rate served. Returns the best step that held.
+ */
+async function loadSteps(url: string, requests: CannonOptions['requests'], label: string, steps: string[][]): Promise<string> {
+  let best: { rate: number; served: number; p99: number } | null = null;
+  // Not counted: every process compiles its code paths and prepares its statements first.
+  await autocannon({ url, connections: 4 * CANNON_THREADS, duration: 5, workers: CANNON_THREADS, overallRate: 400 / CANNON_THREADS, requests });
+  for (const rate of RATES) {
+    // Enough connections that each sends well under one request per expected latency.
+    const connections = Math.max(CANNON_THREADS, Math.ceil(rate / 40));
+    const r = await autocannon({ url, connections, duration: STEP_SECONDS, workers: CANNON_THREADS, overallRate: rate / CANNON_THREADS, requests });
+    const failed = r.non2xx + r.errors + r.timeouts;
+    const served = r.requests.average;
+    const held = failed === 0 && r.latency.p99 < P99_BUDGET_MS && served >= rate * 0.95;
+    steps.push([label, String(rate), fmt(served, 0), String(r.latency.p50), String(r.latency.p99), String(failed), held ? 'yes' : 'no', os.loadavg()[0].toFixed(1)]);
+    const statuses = Object.entries(r.statusCodeStats ?? {}).map(([code, v]) => `${code}: ${v.count}`).join(', ');
+    console.log(`  ${label}: asked ${rate} req/s, served ${fmt(served, 0)}, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, failed ${failed} (${statuses})`);
+    if (!held) break;
+    best = { rate, served, p99: r.latency.p99 };
+  }
+  return best ? `${best.rate} req/s asked, ${fmt(best.served, 0)} served, p99 ${best.p99} ms` : `no step kept p99 under ${P99_BUDGET_MS} ms`;
+}
+
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbenna-bench-'));
+  const secret = randomBytes(32).toString('hex');
   const app = await buildServer({
-    database: path.join(dir, 'bench.sqlite3'),
+    database: path.join(dir, 'orbenna.sqlite3'),
     dataDir: dir,
     env: {},
-    settings: { secret: randomBytes(32).toString('hex'), devCodes: false },
+    settings: { secret, devCodes: false },
     seed: { seed: 'bench', images: false },
     logger: false,
     mailer: null,
@@ -123,7 +220,7 @@ async function main() {
     // --- signed demo users and their threads ---------------------------------------------------
     const users = await ctx.db.selectFrom('users').select(['id', 'email']).where('email', 'in', [DEMO_ACCOUNTS.customer, DEMO_ACCOUNTS.artist]).execute();
     const byEmail = new Map(users.map((u) => [u.email, u.id]));
-    const signed: { token: string; thread: string }[] = [];
+    const signed: { userId: number; token: string; thread: string }[] = [];
     for (const email of [DEMO_ACCOUNTS.customer, DEMO_ACCOUNTS.artist]) {
       const id = byEmail.get(email) as number;
       const token = (await issueTokens(ctx, id)).access;
@@ -131,7 +228,7 @@ async function main() {
       if (!open) throw new Error(`the demo seed gave ${email} no open chat`);
       const msgs = await app.inject({ method: 'GET', url: `/api/chat/booking/${open.id}/`, headers: { authorization: `Bearer ${token}` } });
       const last = Math.max(0, ...(JSON.parse(msgs.body).messages as { id: number }[]).map((m) => m.id));
-      signed.push({ token, thread: `/api/chat/booking/${open.id}/?after=${last}` });
+      signed.push({ userId: id, token, thread: `/api/chat/booking/${open.id}/?after=${last}` });
     }
 
     // --- in-process latency -------------------------------------------------------------------
@@ -165,49 +262,27 @@ async function main() {
       return out;
     }
 
-    // --- sustained load over loopback -----------------------------------------------------------
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const { port } = app.server.address() as AddressInfo;
-    const [customer, artist] = signed;
-    const h = (token: string) => ({ authorization: `Bearer ${token}` });
-    const mix: CannonOptions['requests'] = [
-      { method: 'GET', path: `/api/services/?${near}&page=1`, headers: h(customer.token) },
-      { method: 'GET', path: customer.thread, headers: h(customer.token) },
-      { method: 'GET', path: '/api/chat/threads/', headers: h(customer.token) },
-      { method: 'GET', path: '/api/notifications/', headers: h(customer.token) },
-      { method: 'GET', path: artist.thread, headers: h(artist.token) },
-      { method: 'GET', path: '/api/chat/threads/', headers: h(artist.token) },
-      { method: 'GET', path: '/api/notifications/', headers: h(artist.token) },
-      { method: 'GET', path: `/api/services/?${near}&page=20`, headers: h(artist.token) },
-    ];
-    const pollsOnly = mix.filter((r) => !r.path.startsWith('/api/services/'));
-    async function loadSteps(label: string, requests = mix): Promise<string> {
-      const what = requests === mix ? '2 searches, 2 thread polls, 2 thread lists, 2 notification pages' : '2 thread polls, 2 thread lists, 2 notification pages';
-      console.log(`\nloopback load ${label}, ${STEP_SECONDS} s a step; each connection loops over ${what}`);
-      const steps: (string | number)[][] = [];
-      let best: { connections: number; rps: number; p99: number } | null = null;
-      for (const connections of [1, 2, 4, 8, 16, 32, 64]) {
-        const r = await autocannon({ url: `http://127.0.0.1:${port}`, connections, duration: STEP_SECONDS, workers: 1, requests });
-        const failed = r.non2xx + r.errors + r.timeouts;
-        const within = failed === 0 && r.latency.p99 < P99_BUDGET_MS;
-        steps.push([connections, fmt(r.requests.average, 0), r.latency.p50, r.latency.p99, failed, within ? 'yes' : 'no']);
-        if (within && (!best || r.requests.average > best.rps)) best = { connections, rps: r.requests.average, p99: r.latency.p99 };
-        if (!within) break;
-      }
-      table(['connections', 'req/s', 'p50 ms', 'p99 ms', 'failed', `p99 < ${P99_BUDGET_MS} ms`], steps);
-      return best
-        ? `${fmt(best.rps, 0)} req/s with p99 ${best.p99} ms (${best.connections} connections)`
-        : `no step kept p99 under ${P99_BUDGET_MS} ms`;
-    }
-
-    // First as a fresh server runs, then with the planner's table statistics (what ANALYZE or
-    // "PRAGMA optimize" gathers): the query plans of the search differ.
+    // --- sustained load over loopback, against the real server as separate processes ---------
+    // First as a fresh catalogue runs, then with the planner's table statistics (what ANALYZE or
+    // "PRAGMA optimize" gathers, as every server start and every hour of running does).
     const shipped = await inProcess();
-    const shippedLoad = await loadSteps('(as started)');
-    const pollLoad = await loadSteps('of the polls alone (as started)', pollsOnly);
     await sql`ANALYZE`.execute(ctx.db);
     const analysed = await inProcess();
-    const analysedLoad = await loadSteps('(with planner statistics)');
+    const steps: string[][] = [];
+    const best: [string, string][] = [];
+    for (const workers of [...new Set([1, WORKERS])]) {
+      const server = await startServer(dir, secret, workers);
+      try {
+        // Fresh tokens for each run: an access token lasts 15 minutes.
+        const [customer, artist] = await Promise.all(signed.map(async (u) => ({ ...u, token: (await issueTokens(ctx, u.userId)).access })));
+        const requests = mixFor(near, customer, artist);
+        const label = `${workers} process${workers > 1 ? 'es' : ''}`;
+        const found = await loadSteps(server.url, requests, label, steps);
+        best.push([label, found]);
+      } finally {
+        await server.stop();
+      }
+    }
 
     console.log(`\nin process (app.inject), ${RUNS} runs each; times in ms`);
     table(
@@ -218,15 +293,13 @@ async function main() {
         return [name, a.found, fmt(a.p50, 2), fmt(a.p99, 2), fmt(b.p50, 2), fmt(b.p99, 2)];
       }),
     );
-    console.log(`\nsustained at p99 < ${P99_BUDGET_MS} ms:`);
-    table(
-      ['load', 'best step'],
-      [
-        ['searches and polls, as started', shippedLoad],
-        ['polls alone, as started', pollLoad],
-        ['searches and polls, with planner statistics', analysedLoad],
-      ],
+    console.log(
+      `\nloopback load at fixed rates, ${STEP_SECONDS} s a step, the server as its own processes (npm run server with ORBENNA_WORKERS, ` +
+        `LOG_LEVEL=warn), the load from ${CANNON_THREADS} autocannon threads of this process; the mix per 8 requests: ${MIX_TEXT}`,
     );
+    table(['server', 'asked req/s', 'served req/s', 'p50 ms', 'p99 ms', 'failed', `p99 < ${P99_BUDGET_MS} ms`, 'load average'], steps);
+    console.log(`\nhighest rate served in full with p99 < ${P99_BUDGET_MS} ms (cores: ${os.availableParallelism()}):`);
+    table(['server', 'best step'], best);
   } finally {
     await app.close();
     if (process.env.BENCH_KEEP) console.log(`\ndatabase kept in ${dir}`);
