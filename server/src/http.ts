@@ -20,9 +20,10 @@ export function clientAddress(req: { ip: string }): string {
 /**
  * The tag of a JSON answer: a hash of its text. Weak, because the same answer leaves compressed
  * or not depending on what the client accepts, and a strong tag would have to differ between them.
+ * 96 bits tell one answer of an address from the next; polls carry the tag both ways, so no more.
  */
 export function answerTag(payload: string | Buffer): string {
-  return `W/"${createHash('sha256').update(payload).digest('base64url').slice(0, 32)}"`;
+  return `W/"${createHash('sha256').update(payload).digest('base64url').slice(0, 16)}"`;
 }
 
 /** Whether an If-None-Match header names `tag` (weak comparison, as a GET asks for). */
