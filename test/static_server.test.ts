@@ -4,7 +4,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { serveStatic } from '../scripts/stack';
+
+// Loaded at run time: the app's type check does not take in the scripts, which are checked with
+// the journeys under the server's settings.
+const { serveStatic } = require('../scripts/stack') as {
+  serveStatic(dir: string): Promise<{ url: string; stop(): Promise<void> }>;
+};
 
 interface Answer {
   status: number;
