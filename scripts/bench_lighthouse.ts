@@ -32,6 +32,7 @@ interface AuditResult {
   scoreDisplayMode: string;
   displayValue?: string;
   numericValue?: number;
+  numericUnit?: string;
 }
 interface CategoryResult {
   score: number | null;
@@ -52,6 +53,15 @@ interface LaunchedChrome {
 }
 type ChromeLauncher = { launch(options: { chromePath: string; chromeFlags: string[] }): Promise<LaunchedChrome> };
 
+interface ShortAudit {
+  title: string;
+  category: string;
+  weight: number;
+  displayValue: string;
+  /** A metric's value in milliseconds, for the median over the runs. */
+  ms?: number;
+}
+
 interface PageRun {
   performance: number;
   seo: number;
@@ -59,7 +69,7 @@ interface PageRun {
   tbt: number;
   cls: number;
   /** Audits short of SHORT_OF, by id, with Lighthouse's own words. */
-  short: Map<string, { title: string; category: string; weight: number; displayValue: string }>;
+  short: Map<string, ShortAudit>;
 }
 
 function median(values: number[]): number {
@@ -77,7 +87,8 @@ function read(result: LighthouseResult): PageRun {
       const audit = lhr.audits[ref.id];
       if (!audit || audit.score === null || !['binary', 'numeric', 'metricSavings'].includes(audit.scoreDisplayMode)) continue;
       if (audit.score >= SHORT_OF) continue;
-      short.set(ref.id, { title: audit.title, category, weight: ref.weight, displayValue: audit.displayValue ?? '' });
+      const ms = audit.scoreDisplayMode === 'numeric' && audit.numericUnit === 'millisecond' ? audit.numericValue : undefined;
+      short.set(ref.id, { title: audit.title, category, weight: ref.weight, displayValue: audit.displayValue ?? '', ms });
     }
   }
   // Performance audits outside the score (render-blocking requests, unused JavaScript...) say
@@ -173,15 +184,17 @@ async function main() {
       console.log('');
       console.log(`Audits short of ${SHORT_OF} (SEO first, then by weight in the score; "2/3": in two of three runs)`);
       for (const [name] of pages) {
-        const tally = new Map<string, { title: string; category: string; weight: number; displayValue: string; runs: number }>();
+        const tally = new Map<string, ShortAudit & { runs: number; values: number[] }>();
         for (const r of results.get(name)!) {
           for (const [id, a] of r.short) {
-            const t = tally.get(id) ?? { ...a, runs: 0 };
+            const t = tally.get(id) ?? { ...a, runs: 0, values: [] };
             t.runs++;
-            t.displayValue = t.displayValue || a.displayValue;
+            if (a.ms !== undefined) t.values.push(a.ms);
             tally.set(id, t);
           }
         }
+        // A metric shows its median over the runs it fell short in; other audits, what Lighthouse said first.
+        for (const t of tally.values()) if (t.values.length) t.displayValue = `${(median(t.values) / 1000).toFixed(1)} s`;
         const top = [...tally.values()]
           .sort((a, b) => Number(b.category === 'seo') - Number(a.category === 'seo') || b.weight - a.weight || b.runs - a.runs)
           .slice(0, TOP_AUDITS);
