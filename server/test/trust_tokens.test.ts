@@ -82,6 +82,8 @@ describe('sign-out', () => {
     const tablet = await tokensFor(s, 'leaving@example.pk');
     const out = await call(s, 'POST', '/auth/token/revoke/', { body: { refresh: phone.refresh } });
     expect(out.status).toBe(204);
+    // The browser drops the answers it kept for this origin, so none outlives the session.
+    expect(out.headers['clear-site-data']).toBe('"cache"');
     expect((await refresh(phone.refresh)).status).toBe(401);
     expect((await me(phone.access)).status).toBe(401);
     expect((await me(tablet.access)).status).toBe(200);

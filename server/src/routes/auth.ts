@@ -41,7 +41,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: Type.Object({ refresh: Type.String({ minLength: 1, maxLength: 512 }) }) } },
     async (req, reply) => {
       await revokeRefresh(app.ctx, req.body.refresh);
-      return reply.status(204).send();
+      // The browser keeps signed answers (private, revalidated before use) in its HTTP cache; on a
+      // shared computer they must not outlive the session that fetched them.
+      return reply.status(204).header('clear-site-data', '"cache"').send();
     },
   );
 
