@@ -7,7 +7,8 @@
  *   character in the strings of the app's sources (the server's included: its demo data and
  *   messages show in the app), with fallbacks.json: the local faces that stand in while one
  *   loads, sized to match it;
- * - the icon font cut down to the glyphs whose names are strings in those sources. Icon names
+ * - the icon font cut down to the glyphs whose names are strings in those sources, with the glyph
+ *   map cut to the same names (MaterialIcons.json, what the web's icons draw from). Icon names
  *   are typed as the icon family's own names, so every name the app can draw is written out
  *   somewhere; app_fonts_files.test.ts checks the generated files against the sources.
  *
@@ -81,6 +82,13 @@ export const iconGlyphMap = (): Record<string, number> =>
 
 export const woff2Path = (family: string) => path.join(fontsDir, `${family}.woff2`);
 export const ICON_FILE = 'MaterialIcons';
+/** The web's glyph map: the kept names only, as the full map alone is 55 KB of the first script. */
+export const iconMapPath = () => path.join(fontsDir, `${ICON_FILE}.json`);
+
+/** The part of the icon family's glyph map that the subset holds, in name order. */
+export function keptIconMap(names: readonly string[], glyphs = iconGlyphMap()): Record<string, number> {
+  return Object.fromEntries([...names].sort().map((name) => [name, glyphs[name]]));
+}
 
 /** Where the app's words come from: its own sources and the server's (demo data, messages). */
 const SOURCE_DIRS = ['src', 'server/src'];
@@ -383,6 +391,7 @@ async function main() {
   }));
   writeFileSync(woff2Path(ICON_FILE), out);
   report(ICON_FILE, ttf.length, out);
+  writeFileSync(iconMapPath(), `${JSON.stringify(keptIconMap(names, glyphs), null, 2)}\n`);
   console.log(`  ${names.length} of ${Object.keys(glyphs).length} icon names kept`);
 }
 

@@ -1,23 +1,22 @@
 // The account page's rows: the tile every entry uses, the unread pill of the notifications tile,
 // the message-sound switch and the label-over-value row of the profile card.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { inter, palette, withOpacity } from '../../core/theme';
 import { useRegistry } from '../../providers/context';
 import { soundProvider, useActivity, useSoundOn } from '../../providers/providers';
-import type { IconName } from '../widgets/icons';
+import { Icon, type IconName } from '../widgets/icons';
 import { SoftCard } from '../widgets/soft_card';
 
 function _Chevron() {
-  return <MaterialIcons name="chevron-right" size={24} color={palette.muted} aria-hidden />;
+  return <Icon name="chevron-right" size={24} color={palette.muted} />;
 }
 
 function _TileBody({ icon, iconColor, title, subtitle, trailing }: { icon: IconName; iconColor: string; title: string; subtitle?: string | null; trailing?: ReactNode }) {
   return (
     <View style={styles.row}>
       <View style={[styles.iconCircle, { backgroundColor: withOpacity(iconColor, 0.12) }]}>
-        <MaterialIcons name={icon} size={22} color={iconColor} aria-hidden />
+        <Icon name={icon} size={22} color={iconColor} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>

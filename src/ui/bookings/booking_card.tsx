@@ -1,6 +1,5 @@
 // One of the customer's service bookings: what, when and where, the studio to visit, the notes, the
 // own review, the chat once it is open, and the steps still open to the customer.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { memo, useEffect, useRef, useState } from 'react';
@@ -15,6 +14,7 @@ import { artistProvider, artistReviewsProvider, bookingsRepoProvider, myBookings
 import { AddToCalendarButton } from '../widgets/calendar_button';
 import { uidHost } from '../widgets/calendar_entry';
 import { ActionRow, MessageButton, QuotedNotes, SummaryHead, SummaryWhen, YourReview, type SummaryAction } from '../widgets/booking_summary';
+import { Icon } from '../widgets/icons';
 import { showMessage } from '../widgets/message';
 import { ReviewSheet } from '../widgets/review_sheet';
 import { showSheet, type CloseSheet } from '../widgets/sheet';
@@ -103,7 +103,7 @@ export const _BookingCard = memo(function _BookingCard({ booking }: { booking: B
       {studio ? (
         <View style={styles.studio}>
           <View style={styles.studioHead}>
-            <MaterialIcons name="storefront" size={16} color={palette.noteText} accessibilityElementsHidden importantForAccessibility="no" />
+            <Icon name="storefront" size={16} color={palette.noteText} />
             <Text style={styles.studioHeading}>{studio.heading}</Text>
           </View>
           <Text style={styles.studioText}>{studio.address}</Text>

@@ -1,9 +1,9 @@
 // The row at the bottom of an open chat: share the position (not with support), the text, Send.
 import { Pressable, StyleSheet, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { palette, withOpacity } from '../../core/theme';
 import { IconButton } from '../widgets/buttons';
+import { Icon } from '../widgets/icons';
 import { Spinner } from '../widgets/spinner';
 import { MessageField } from './message_field';
 
@@ -54,7 +54,7 @@ export function _Composer({
         {busyWith === 'text' ? (
           <Spinner size={20} stroke={2.4} color={palette.white} />
         ) : (
-          <MaterialIcons name="send" size={20} color={palette.white} accessibilityElementsHidden importantForAccessibility="no" aria-hidden />
+          <Icon name="send" size={20} color={palette.white} />
         )}
       </Pressable>
     </View>

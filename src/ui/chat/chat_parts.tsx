@@ -1,6 +1,5 @@
 // The pieces of the chat page: its header, the message bubbles with the shared-location card, and
 // the bars above the composer.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -11,6 +10,7 @@ import { inter, palette, tones, withOpacity } from '../../core/theme';
 import type { ChatMessage, ChatThread } from '../../data/models';
 import { OrbennaMonogram } from '../widgets/brand';
 import { IconButton } from '../widgets/buttons';
+import { Icon } from '../widgets/icons';
 import { Avatar } from '../widgets/photo';
 import { chatSubtitle, chatTitle, locationShown, mapsLink } from './chat_rules';
 
@@ -111,7 +111,7 @@ export function _LocationCard({ message, color, onOpenMap }: { message: ChatMess
   return (
     <View>
       <View style={styles.locationTitle}>
-        <MaterialIcons name="place" size={18} color={color} {...hidden} />
+        <Icon name="place" size={18} color={color} />
         <Text style={[styles.locationText, { color }]}>Shared a location</Text>
       </View>
       {link ? (
@@ -122,7 +122,7 @@ export function _LocationCard({ message, color, onOpenMap }: { message: ChatMess
           hitSlop={4}
           style={({ pressed }) => [styles.mapButton, { backgroundColor: withOpacity(color, pressed ? 0.24 : 0.14) }]}
         >
-          <MaterialIcons name="map" size={18} color={color} {...hidden} />
+          <Icon name="map" size={18} color={color} />
           <Text style={[styles.mapLabel, { color }]}>Open in Maps</Text>
         </Pressable>
       ) : (

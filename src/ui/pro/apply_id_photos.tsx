@@ -1,8 +1,8 @@
 // The two ID card buttons of an application: each shows whether its side has a photo yet.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { inter, palette, tones, withOpacity } from '../../core/theme';
 import type { PickedPhoto } from '../../platform/types';
+import { Icon } from '../widgets/icons';
 
 export type IdSide = 'front' | 'back';
 
@@ -38,11 +38,10 @@ export function _IdPhotoButtons({
             testID={`id-${side}`}
             style={({ pressed }) => [styles.button, disabled && styles.disabled, pressed && Platform.OS !== 'android' && styles.pressed]}
           >
-            <MaterialIcons
+            <Icon
               name={added ? 'check-circle' : 'add-a-photo'}
               size={22}
               color={added ? tones.green.strong : palette.ink}
-              aria-hidden
             />
             <Text style={styles.label}>{added ? 'Added' : label}</Text>
           </Pressable>

@@ -1,9 +1,9 @@
 // Free or Premium, on the artist's application. It only reports taps; the form keeps the state.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Config } from '../../core/config';
 import { display, inter, palette, withOpacity } from '../../core/theme';
 import { TextButton } from '../widgets/buttons';
+import { Icon } from '../widgets/icons';
 import { AgreementCheck, commissionAgreementText, FeatureLines, PlanTag, type PlanWord } from '../widgets/plan_parts';
 import { Spinner } from '../widgets/spinner';
 import { planCards, whatsAppOffer } from './apply_checks';
@@ -48,11 +48,10 @@ export function _PlanChoice({
               style={({ pressed }) => [styles.card, selected ? styles.cardOn : styles.cardOff, pressed && Platform.OS !== 'android' && styles.pressed]}
             >
               <View style={styles.top}>
-                <MaterialIcons
+                <Icon
                   name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
                   size={22}
                   color={selected ? palette.accent : palette.muted}
-                  aria-hidden
                 />
                 <Text style={[display(17), styles.title]}>{card.title}</Text>
                 <PlanTag plan={card.plan} />

@@ -1,13 +1,13 @@
 // The questions the booking and rental cards ask before a step that cannot be taken back, and the
 // return dialog with its damage report, on the app's shared dialogs. Each card holds its own:
 // `ask` and `askReturn` resolve with the answer, and with "no" when the card goes meanwhile.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { inter, palette } from '../../core/theme';
 import { TextButton } from '../widgets/buttons';
 import { useConfirm, useDialog } from '../widgets/confirm_dialog';
 import { DialogFrame } from '../widgets/dialog_frame';
+import { Icon } from '../widgets/icons';
 import { TextField } from '../widgets/text_field';
 
 export interface Question {
@@ -73,12 +73,10 @@ function _ReturnDialog({ answer }: { answer: (report: ReturnReport | null) => vo
         onPress={() => setDamaged(!damaged)}
         style={styles.check}
       >
-        <MaterialIcons
+        <Icon
           name={damaged ? 'check-box' : 'check-box-outline-blank'}
           size={24}
           color={damaged ? palette.accent : palette.muted}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
         />
         <Text style={styles.checkLabel}>There is damage or a problem</Text>
       </Pressable>

@@ -1,6 +1,5 @@
 // `RentalCard`, one cell of the catalogue, and `RentalRequestCard`, one rental with every step the
 // side looking at it may take (the customer's bookings page and the owner's requests page).
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { memo, useEffect, useRef, useState } from 'react';
@@ -17,6 +16,7 @@ import { myRentalsProvider, ownerRentalsProvider, rentalItemProvider, rentalRevi
 import { AddToCalendarButton } from '../widgets/calendar_button';
 import { uidHost } from '../widgets/calendar_entry';
 import { ActionRow, MessageButton, SummaryHead, SummaryWhen, YourReview, type SummaryAction } from '../widgets/booking_summary';
+import { Icon } from '../widgets/icons';
 import { showMessage } from '../widgets/message';
 import { CoverArt } from '../widgets/photo';
 import { CityTag } from '../widgets/place';
@@ -56,7 +56,7 @@ export const RentalCard = memo(function RentalCard({ item }: { item: RentalItem 
             {item.title}
           </Text>
           <View style={styles.ratingRow}>
-            {rating.rated ? <MaterialIcons name="star" size={13} color={palette.star} accessibilityElementsHidden importantForAccessibility="no" /> : null}
+            {rating.rated ? <Icon name="star" size={13} color={palette.star} /> : null}
             <Text numberOfLines={1} style={styles.small}>
               {rating.text}
             </Text>

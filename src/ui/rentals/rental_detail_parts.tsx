@@ -1,5 +1,4 @@
 // The small pieces of the item page and its request sheet.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQuery } from '@tanstack/react-query';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,7 +7,7 @@ import { display, inter, palette } from '../../core/theme';
 import { useRegistry } from '../../providers/context';
 import { rentalReviewsProvider } from '../../providers/data';
 import { FilledButton } from '../widgets/buttons';
-import type { IconName } from '../widgets/icons';
+import { Icon, type IconName } from '../widgets/icons';
 import { Stars } from '../widgets/place';
 import { Skeleton } from '../widgets/skeleton';
 import { SoftCard } from '../widgets/soft_card';
@@ -18,7 +17,7 @@ import { reviewDate } from './rental_text';
 export function _Fact({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.fact}>
-      <MaterialIcons name={icon} size={16} color={palette.accent} accessibilityElementsHidden importantForAccessibility="no" />
+      <Icon name={icon} size={16} color={palette.accent} />
       <Text style={styles.factText}>{text}</Text>
     </View>
   );

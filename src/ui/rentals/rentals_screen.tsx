@@ -1,6 +1,5 @@
 // The rental catalogue: a search that runs when submitted, a sort menu, category chips and a grid
 // of two columns that pages in further items as it scrolls. The choices live as long as the page.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -12,6 +11,7 @@ import { AppBar } from '../widgets/app_bar';
 import { useChoiceGroup, type MemberProps } from '../widgets/choice_group';
 import { IconButton } from '../widgets/buttons';
 import { EmptyState, ErrorState } from '../widgets/empty_state';
+import { Icon } from '../widgets/icons';
 import { PopupMenu } from '../widgets/popup_menu';
 import { RefreshableList } from '../widgets/refreshable_list';
 import { Spinner } from '../widgets/spinner';
@@ -64,7 +64,7 @@ export function RentalsScreen() {
       <AppBar title="Rent an outfit" back="always" />
       <View style={styles.searchRow}>
         <View style={[styles.searchBox, focused && styles.searchBoxFocused]}>
-          <MaterialIcons name="search" size={22} color={palette.muted} accessibilityElementsHidden importantForAccessibility="no" />
+          <Icon name="search" size={22} color={palette.muted} />
           <TextInput
             value={typed}
             onChangeText={setTyped}

@@ -1,7 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Asset } from 'expo-asset';
 import { FontDisplay, loadAsync } from 'expo-font';
 import fallbackFaces from '../../../assets/fonts/fallbacks.json';
+// Named with its suffix: this file is the web's alone, and the phones' icons.tsx has no subset font.
+import { iconFont } from '../widgets/icons.web';
 
 /*
  * The browser's faces: Latin subsets in WOFF2 made by scripts/fonts.ts from the same TrueType
@@ -10,7 +11,7 @@ import fallbackFaces from '../../../assets/fonts/fallbacks.json';
  * arrives.
  */
 export const appFonts = {
-  [MaterialIcons.getFontFamily()]: require('../../../assets/fonts/MaterialIcons.woff2'),
+  [iconFont.family]: iconFont.file,
   Inter_400Regular: require('../../../assets/fonts/Inter_400Regular.woff2'),
   Inter_500Medium: require('../../../assets/fonts/Inter_500Medium.woff2'),
   Inter_600SemiBold: require('../../../assets/fonts/Inter_600SemiBold.woff2'),
@@ -61,10 +62,9 @@ function installFaces(): void {
   style.textContent = textFaceRules();
   document.head.appendChild(style);
   // The icon font goes through the font loader: icons ask it whether their family is there and
-  // would otherwise fetch the whole TrueType file. The loader adds the face at once; "block"
-  // keeps glyphs invisible (not shown as boxes) for the moment the file takes to arrive.
-  const icons = MaterialIcons.getFontFamily();
-  loadAsync({ [icons]: { uri: appFonts[icons], display: FontDisplay.BLOCK } }).catch(() => {
+  // would otherwise draw nothing until each loaded it itself. The loader adds the face at once;
+  // "block" keeps glyphs invisible (not shown as boxes) for the moment the file takes to arrive.
+  loadAsync({ [iconFont.family]: { uri: iconFont.file, display: FontDisplay.BLOCK } }).catch(() => {
     // A slow line outlasts the loader's check; the face stays declared and draws once it arrives.
   });
 }

@@ -6,6 +6,7 @@ import {
   TEXT_FACES,
   appStrings,
   iconGlyphMap,
+  iconMapPath,
   iconNamesUsed,
   ttfCodepoints,
   woff2Codepoints,
@@ -57,6 +58,15 @@ describe('the icon subset', () => {
     expect({ missing: missing(names), fix: missing(names).length ? REGENERATE : '' }).toEqual({ missing: [], fix: '' });
   });
 
+  it('comes with the glyph map the web draws from: those names exactly, at the family\'s own code points, each in the font', () => {
+    const kept: Record<string, number> = JSON.parse(readFileSync(iconMapPath(), 'utf8'));
+    const names = iconNamesUsed(strings, glyphs);
+    const wrong = Object.entries(kept).filter(([name, cp]) => glyphs[name] !== cp || !subset.has(cp));
+    const found = { absent: names.filter((name) => !Object.hasOwn(kept, name)), extra: Object.keys(kept).filter((name) => !names.includes(name)), wrong };
+    const stale = found.absent.length + found.extra.length + wrong.length > 0;
+    expect({ ...found, fix: stale ? REGENERATE : '' }).toEqual({ absent: [], extra: [], wrong: [], fix: '' });
+  });
+
   it('holds the names read straight off the icon props, a second way of finding them', () => {
     const written = new Set<string>();
     for (const { text } of appSources) {
@@ -64,6 +74,8 @@ describe('the icon subset', () => {
     }
     expect([...written]).toEqual(expect.arrayContaining(['chevron-right', 'auto-awesome', 'place']));
     expect(missing([...written])).toEqual([]);
+    const kept: Record<string, number> = JSON.parse(readFileSync(iconMapPath(), 'utf8'));
+    expect([...written].filter((name) => !Object.hasOwn(kept, name))).toEqual([]);
   });
 
   // The scan relies on every icon name being a string written out: a cast, or the glyph map

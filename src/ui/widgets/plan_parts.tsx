@@ -1,8 +1,8 @@
 // The pieces every screen that sells a plan shares: the plan's tag, its feature lines with their
 // ticks, and the commission agreement the artist ticks before Premium.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { inter, palette, tones, withOpacity } from '../../core/theme';
+import { Icon } from './icons';
 
 export type PlanWord = 'free' | 'premium';
 
@@ -87,11 +87,10 @@ export function AgreementCheck({
       testID={testID}
       style={({ pressed }) => [styles.check, pressed && Platform.OS !== 'android' && styles.pressed, disabled && styles.disabled, style]}
     >
-      <MaterialIcons
+      <Icon
         name={checked ? 'check-box' : 'check-box-outline-blank'}
         size={24}
         color={palette.accent}
-        aria-hidden
       />
       <Text style={styles.checkText}>{label}</Text>
     </Pressable>
