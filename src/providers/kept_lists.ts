@@ -72,8 +72,11 @@ export class KeptLists {
     private readonly storage: KeptStorage,
     private readonly tokens: TokenStore,
     private readonly session: { readonly store: StoreApi<Session>; assume(me: Me): void },
+    // How often the copies are written at most: a burst of loads is one write.
+    private readonly throttleTime = 1000,
   ) {
     queryClient.setQueryDefaults([KEPT_ROOT], { staleTime: Infinity, gcTime: Infinity });
+    this.persistOptions = this.makePersistOptions();
   }
 
   get owner(): string | null {
@@ -81,29 +84,34 @@ export class KeptLists {
   }
 
   /** What the persister is given: only the copies of the current owner, read back onto our records. */
-  readonly persistOptions: Omit<PersistQueryClientOptions, 'queryClient'> = {
-    persister: createAsyncStoragePersister({
-      storage: {
-        getItem: async () => {
-          await this.resolveOwner();
-          return this.owner ? this.storage.getItem(this.owner) : null;
+  readonly persistOptions: Omit<PersistQueryClientOptions, 'queryClient'>;
+
+  private makePersistOptions(): Omit<PersistQueryClientOptions, 'queryClient'> {
+    return {
+      persister: createAsyncStoragePersister({
+        throttleTime: this.throttleTime,
+        storage: {
+          getItem: async () => {
+            await this.resolveOwner();
+            return this.owner ? this.storage.getItem(this.owner) : null;
+          },
+          setItem: (_key, value) => this.write(value),
+          removeItem: async () => {
+            if (this.owner) await this.storage.removeItem(this.owner);
+          },
         },
-        setItem: (_key, value) => this.write(value),
-        removeItem: async () => {
-          if (this.owner) await this.storage.removeItem(this.owner);
-        },
+        serialize: (client) => this.serialize(client),
+        deserialize: (text) => this.deserialize(text),
+      }),
+      maxAge: KEPT_MAX_AGE_MS,
+      buster: KEPT_BUSTER,
+      dehydrateOptions: {
+        shouldDehydrateQuery: (query) => this.isOwnCopy(query.queryKey) && query.state.status === 'success',
+        shouldDehydrateMutation: () => false,
       },
-      serialize: (client) => this.serialize(client),
-      deserialize: (text) => this.deserialize(text),
-    }),
-    maxAge: KEPT_MAX_AGE_MS,
-    buster: KEPT_BUSTER,
-    dehydrateOptions: {
-      shouldDehydrateQuery: (query) => this.isOwnCopy(query.queryKey) && query.state.status === 'success',
-      shouldDehydrateMutation: () => false,
-    },
-    hydrateOptions: { defaultOptions: { queries: { gcTime: Infinity } } },
-  };
+      hydrateOptions: { defaultOptions: { queries: { gcTime: Infinity } } },
+    };
+  }
 
   /**
    * Who the kept lists belong to, before anything is read: the user who was signed in last, as
@@ -190,7 +198,10 @@ export class KeptLists {
     const owner = this.owner;
     if (!owner || query.queryKey[0] === KEPT_ROOT) return;
     const track = [...this.tracks.values()].find((t) => startsWith(query.queryKey, t.prefix));
-    if (!track || this.fetchedFor.get(query) !== owner) return;
+    // A load begun for someone else (signed out since) is not this user's; one begun before the
+    // session knew anyone (a restore, a first sign-in) went out with the only sign-in there was.
+    const fetchedFor = this.fetchedFor.get(query) ?? null;
+    if (!track || (fetchedFor !== null && fetchedFor !== owner)) return;
     this.save(track.name, track.pick(query.state.data));
   }
 
