@@ -4,15 +4,16 @@ import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import { Beeper } from '../data/beeper';
-import type { ServiceCardData } from '../data/models';
+import type { ServiceCardData, ServiceSearchResult, ThreadList } from '../data/models';
 import { ActivityNotifier, type ActivityState } from './activity_notifier';
 import type { Session } from './auth_notifier';
 import { platformProvider, queryClientProvider, tokenStoreProvider } from './base';
 import { useRegistry } from './context';
 import { catalogRepoProvider, chatRepoProvider, notificationsProvider, notificationsRepoProvider } from './data';
+import { keptListsProvider, keptQuery, type KeptLists } from './kept_lists';
 import { LocationNotifier, type LocationState } from './location_notifier';
 import { provider, queryFamily, type Provider, type Registry } from './registry';
-import { SearchFilters, ServiceSearchNotifier, type SearchState } from './search_notifier';
+import { SearchFilters, ServiceSearchNotifier, type KeptSearch, type SearchFilterValues, type SearchState } from './search_notifier';
 import { authProvider } from './session';
 import { SoundNotifier } from './sound_notifier';
 
@@ -26,8 +27,20 @@ export const locationProvider: Provider<LocationNotifier> = provider('location',
   return notifier;
 });
 
+/** The search's first page, kept with the filters it was found for and shown only for the same ones. */
+function keptSearch(kept: KeptLists): KeptSearch {
+  const same = (a: SearchFilterValues, b: SearchFilterValues) => JSON.stringify({ ...a }) === JSON.stringify({ ...b });
+  return {
+    read(filters) {
+      const copy = kept.read<{ filters: SearchFilterValues; result: ServiceSearchResult }>('search');
+      return copy && same(copy.data.filters, filters) ? copy.data.result : null;
+    },
+    save: (filters, result) => kept.save('search', { filters: { ...filters }, result }),
+  };
+}
+
 export const serviceSearchProvider: Provider<ServiceSearchNotifier> = provider('serviceSearch', (r) => {
-  const notifier = new ServiceSearchNotifier(r.get(catalogRepoProvider), r.get(locationProvider).store);
+  const notifier = new ServiceSearchNotifier(r.get(catalogRepoProvider), r.get(locationProvider).store, keptSearch(r.get(keptListsProvider)));
   notifier.build();
   return notifier;
 });
@@ -59,12 +72,15 @@ export function nearbyKeyNow(location: LocationState, starting: boolean): Nearby
  * (the server's own order is newest first, whatever the distance). Keyed by the position it asks
  * for; dropped when nobody watches it.
  */
-export const nearbyServicesProvider = queryFamily<readonly ServiceCardData[], NearbyKey>('nearbyServices', 'autoDispose', async (r, { lat, lng }) => {
-  const known = lat != null && lng != null;
-  const filters = new SearchFilters(known ? { sort: 'nearest' } : {});
-  const page = await r.get(catalogRepoProvider).searchServices(filters, lat, lng, { page: 1, pageSize: NEARBY_COUNT });
-  return page.results;
-});
+export const nearbyServicesProvider = keptQuery(
+  'home',
+  queryFamily<readonly ServiceCardData[], NearbyKey>('nearbyServices', 'autoDispose', async (r, { lat, lng }) => {
+    const known = lat != null && lng != null;
+    const filters = new SearchFilters(known ? { sort: 'nearest' } : {});
+    const page = await r.get(catalogRepoProvider).searchServices(filters, lat, lng, { page: 1, pageSize: NEARBY_COUNT });
+    return page.results;
+  }),
+);
 
 const NO_POSITION: NearbyKey = Object.freeze({ lat: null, lng: null });
 
@@ -94,6 +110,10 @@ export const activityProvider: Provider<ActivityNotifier> = provider('activity',
     beeper: r.get(beeperProvider),
     onNotificationsChanged: () =>
       void r.get(queryClientProvider).invalidateQueries({ queryKey: notificationsProvider.queryKey }),
+    kept: {
+      read: () => r.get(keptListsProvider).read<ThreadList>('threads')?.data ?? null,
+      save: (list) => r.get(keptListsProvider).save('threads', list),
+    },
   });
   notifier.build();
   return notifier;
