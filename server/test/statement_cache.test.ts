@@ -1,5 +1,9 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- a table of its own, outside the schema types */
 import { sql, type Kysely } from 'kysely';
+import BetterSqlite3 from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { openDatabase, StatementCache } from '../src/db';
 
 describe('the statement cache of a connection', () => {
@@ -83,11 +87,26 @@ describe('the statement cache of a connection', () => {
     expect(cache.prepared).toBe(before + 1);
   });
 
-  test('a statement prepared before a schema change still reads the table as it is now', async () => {
-    const cache = new StatementCache(handle.sqlite);
-    handle.sqlite.exec("INSERT INTO t (v) VALUES ('a')");
-    expect(cache.prepare('SELECT * FROM t').all()).toEqual([{ id: 1, v: 'a' }]);
-    handle.sqlite.exec("ALTER TABLE t ADD COLUMN w TEXT NOT NULL DEFAULT 'x'");
-    expect(cache.prepare('SELECT * FROM t').all()).toEqual([{ id: 1, v: 'a', w: 'x' }]);
+  test('a change of the schema or of the planner statistics, here or in another process, prepares afresh', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbenna-statements-'));
+    const file = path.join(dir, 'x.sqlite3');
+    const mine = new BetterSqlite3(file);
+    const other = new BetterSqlite3(file);
+    try {
+      mine.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT); INSERT INTO t (v) VALUES ('a')");
+      const cache = new StatementCache(mine);
+      const first = cache.prepare('SELECT * FROM t');
+      expect(cache.prepare('SELECT * FROM t')).toBe(first);
+      mine.exec("ALTER TABLE t ADD COLUMN w TEXT NOT NULL DEFAULT 'x'");
+      const second = cache.prepare('SELECT * FROM t');
+      expect(second).not.toBe(first);
+      expect(second.all()).toEqual([{ id: 1, v: 'a', w: 'x' }]);
+      other.exec('ANALYZE');
+      expect(cache.prepare('SELECT * FROM t')).not.toBe(second);
+    } finally {
+      mine.close();
+      other.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -43,21 +43,35 @@ class ImmediateSqliteDialect extends SqliteDialect {
  * (an IN list of another length is another text), so one prepared form serves every run. A
  * statement still being stepped through by an iterator is never handed out twice: that run gets
  * a fresh statement of its own.
+ *
+ * A change of the schema (a migration, or new planner statistics from ANALYZE or "PRAGMA
+ * optimize", by this process or another) empties the cache: SQLite would run an older statement
+ * still, but on its first plan, and a search kept its plan from before the statistics at twice the
+ * cost.
  */
 export class StatementCache {
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  private readonly schemaVersion: BetterSqlite3.Statement;
+  private version: number | null = null;
   prepared = 0;
 
   constructor(
     private readonly sqlite: BetterSqlite3.Database,
     private readonly max = 500,
-  ) {}
+  ) {
+    this.schemaVersion = sqlite.prepare('PRAGMA schema_version').pluck();
+  }
 
   get size(): number {
     return this.statements.size;
   }
 
   prepare(text: string): BetterSqlite3.Statement {
+    const version = this.schemaVersion.get() as number;
+    if (version !== this.version) {
+      this.statements.clear();
+      this.version = version;
+    }
     const cached = this.statements.get(text);
     if (cached && !cached.busy) {
       // Most recently used last: Map keeps insertion order.
