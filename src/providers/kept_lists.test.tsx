@@ -179,7 +179,7 @@ describe('what is kept', () => {
     const app = run(device, { user: AMNA, network: 'online', bookings: [booking(1)] });
     await waitFor(() => expect(device.kept.values.get(ownerKeyOf(AMNA)) ?? '').toContain('Service 1'), { timeout: 10_000 });
     const client = app.registry.get(queryClientProvider);
-    client.setQueryData(proMeProvider(app.registry).queryKey, { secret: 'not a list' });
+    client.setQueryData(proMeProvider(app.registry).queryKey, { secret: 'not a list' } as never);
     await act(() => client.invalidateQueries({ queryKey: myBookingPagesProvider.queryKey }));
     await act(() => new Promise((done) => setTimeout(done, 1_200)));
     const text = device.kept.values.get(ownerKeyOf(AMNA)) ?? '';

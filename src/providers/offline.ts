@@ -4,3 +4,4 @@ import { ApiException, OFFLINE_MESSAGE } from '../data/api_client';
 export function isOfflineError(error: unknown): boolean {
   return error instanceof ApiException && error.status === 0 && error.message === OFFLINE_MESSAGE;
 }
+export { OFFLINE_MESSAGE };
