@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { renderInApp } from '../../../test/render_app';
-import { lazyPage } from './lazy_page';
+import { IDLE_TIMEOUT_MS, NO_IDLE_DELAY_MS, chunk, lazyPage, prefetchWhenIdle, type IdleHost } from './lazy_page';
 
 function Page({ name }: { name: string }) {
   return <Text>Page for {name}</Text>;
@@ -53,5 +53,88 @@ describe('lazyPage', () => {
     await act(async () => calls[0].resolve(Page));
     expect(screen.getByText('Page for Sana')).toBeTruthy();
     expect(screen.getByText('Page for Hina')).toBeTruthy();
+  });
+});
+
+describe('a chunk shared by the pages and the prefetch', () => {
+  it('downloads once for everyone, forgets a failure, and hands pages the module once it is in', async () => {
+    const { load, calls } = download();
+    const pages = chunk(load);
+    const Lazy = lazyPage(() => pages.load(), () => pages.loaded());
+    // The prefetch and a page asking while it runs share the one download.
+    const prefetch = pages.load();
+    expect(pages.load()).toBe(prefetch);
+    calls[0].reject(new Error('offline'));
+    await expect(prefetch).rejects.toThrow('offline');
+    expect(pages.loaded()).toBeNull();
+    // After the failure, the next ask downloads afresh.
+    const again = pages.load();
+    expect(calls).toHaveLength(2);
+    calls[1].resolve(Page);
+    await again;
+    // Downloaded ahead: the page draws at once, with no busy mark and no download of its own.
+    renderInApp(<Lazy name="Sana" />);
+    expect(screen.getByText('Page for Sana')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(calls).toHaveLength(2);
+  });
+});
+
+/** A window whose events and callbacks the test fires by hand, in the order the browser would. */
+function fakeWindow({ readyState = 'loading', idle = true, frames = true, saveData = false } = {}) {
+  const waiting: { what: string; run: () => void }[] = [];
+  const host: IdleHost = {
+    document: { readyState },
+    navigator: { connection: { saveData } },
+    addEventListener: (type, listener) => waiting.push({ what: type, run: listener }),
+    setTimeout: (callback, ms) => waiting.push({ what: `timer ${ms}`, run: callback }),
+    ...(frames ? { requestAnimationFrame: (callback: () => void) => waiting.push({ what: 'frame', run: callback }) } : {}),
+    ...(idle ? { requestIdleCallback: (callback: () => void, { timeout }: { timeout: number }) => waiting.push({ what: `idle ${timeout}`, run: callback }) } : {}),
+  };
+  /** Fires the oldest callback waiting, which must be `what`. */
+  const fire = (what: string) => {
+    const next = waiting.shift();
+    expect(next?.what).toBe(what);
+    next!.run();
+  };
+  return { host, waiting, fire };
+}
+
+describe('prefetchWhenIdle', () => {
+  it.each([
+    ['a page still loading: its load event, a frame, then an idle moment', { readyState: 'loading' }, ['load', 'frame', `idle ${IDLE_TIMEOUT_MS}`]],
+    ['a page loaded already: a frame, then an idle moment', { readyState: 'complete' }, ['frame', `idle ${IDLE_TIMEOUT_MS}`]],
+    ['a browser without idle callbacks: a pause after the frame', { readyState: 'complete', idle: false }, ['frame', `timer ${NO_IDLE_DELAY_MS}`]],
+    ['a browser without animation frames: straight to the idle moment', { readyState: 'loading', frames: false }, ['load', `idle ${IDLE_TIMEOUT_MS}`]],
+  ])('starts the download only after %s', (_case, options, steps) => {
+    const task = jest.fn(async () => undefined);
+    const { host, waiting, fire } = fakeWindow(options);
+    prefetchWhenIdle(task, host);
+    for (const step of steps) {
+      expect(task).not.toHaveBeenCalled();
+      fire(step);
+    }
+    expect(task).toHaveBeenCalledTimes(1);
+    expect(waiting).toEqual([]);
+  });
+
+  it('downloads nothing ahead when the person asked the browser to save data, or where there is no page', () => {
+    const task = jest.fn(async () => undefined);
+    const { host, waiting } = fakeWindow({ readyState: 'complete', saveData: true });
+    prefetchWhenIdle(task, host);
+    prefetchWhenIdle(task, { ...host, document: undefined, navigator: {} });
+    expect(waiting).toEqual([]);
+    expect(task).not.toHaveBeenCalled();
+  });
+
+  it('drops a failed download quietly: the visit that needs the page asks again', async () => {
+    const failing = jest.fn(() => Promise.reject(new Error('offline')));
+    const { host, fire } = fakeWindow({ readyState: 'complete' });
+    prefetchWhenIdle(failing, host);
+    fire('frame');
+    fire(`idle ${IDLE_TIMEOUT_MS}`);
+    // An unhandled rejection would fail the test run.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(failing).toHaveBeenCalledTimes(1);
   });
 });

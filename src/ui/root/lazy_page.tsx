@@ -6,8 +6,36 @@ import { palette } from '../../core/theme';
 import { ErrorState } from '../widgets/empty_state';
 import { Spinner } from '../widgets/spinner';
 
-/** `load` imports the page's module and picks the screen from it. */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+/** A module downloaded on demand, once for everyone who asks: pages, and the prefetch. */
+export interface Chunk<M> {
+  /** Starts the download (or joins the one under way); a failed one is forgotten, so the next ask tries again. */
+  load(): Promise<M>;
+  /** The module, once it is in. */
+  loaded(): M | null;
+}
+
+export function chunk<M>(download: () => Promise<M>): Chunk<M> {
+  let module: M | null = null;
+  let pending: Promise<M> | null = null;
+  return {
+    load: () =>
+      (pending ??= download().then(
+        (value) => (module = value),
+        (error: unknown) => {
+          pending = null;
+          throw error;
+        },
+      )),
+    loaded: () => module,
+  };
+}
+
+/**
+ * `load` imports the page's module and picks the screen from it; `ready`, when given, picks it
+ * without waiting once the module is in (downloaded ahead, or for another page), so the page
+ * draws at once rather than after a busy mark.
+ */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, ready: () => ComponentType<P> | null = () => null): ComponentType<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<unknown> | null = null;
   const fetchPage = () =>
@@ -25,6 +53,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   return function LazyPage(props: P) {
     const [, setReady] = useState(false);
     const [failed, setFailed] = useState(false);
+    loaded ??= ready();
     useEffect(() => {
       if (loaded || failed) return;
       let live = true;
@@ -49,6 +78,45 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       </View>
     );
   };
+}
+
+/** What `prefetchWhenIdle` needs of the browser's window (a fake one in tests). */
+export interface IdleHost {
+  document?: { readyState: string };
+  navigator?: { connection?: { saveData?: boolean } };
+  addEventListener(type: 'load', listener: () => void, options: { once: true }): void;
+  requestAnimationFrame?(callback: () => void): unknown;
+  requestIdleCallback?(callback: () => void, options: { timeout: number }): unknown;
+  setTimeout(callback: () => void, ms: number): unknown;
+}
+
+/** How long an idle moment is waited for before the download starts anyway. */
+export const IDLE_TIMEOUT_MS = 5000;
+/** Where the browser has no idle callback: a pause after the first frame instead. */
+export const NO_IDLE_DELAY_MS = 1500;
+
+/**
+ * Runs `task` (a download the first page does not need) once the page has loaded, drawn its
+ * first frame and the browser has a quiet moment: after the first page's own requests went out,
+ * so it never queues in front of them. Not at all when the person asked the browser to save data
+ * (the download then waits for the visit that needs it). A failure is dropped: whoever needs the
+ * download asks again.
+ */
+export function prefetchWhenIdle(task: () => Promise<unknown>, host: IdleHost | undefined = typeof window === 'undefined' ? undefined : (window as unknown as IdleHost)): void {
+  if (!host?.document || host.navigator?.connection?.saveData) return;
+  const run = () => {
+    task().catch(() => undefined);
+  };
+  const whenIdle = () => {
+    if (host.requestIdleCallback) host.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+    else host.setTimeout(run, NO_IDLE_DELAY_MS);
+  };
+  const afterFrame = () => {
+    if (host.requestAnimationFrame) host.requestAnimationFrame(whenIdle);
+    else whenIdle();
+  };
+  if (host.document.readyState === 'complete') afterFrame();
+  else host.addEventListener('load', afterFrame, { once: true });
 }
 
 const styles = StyleSheet.create({
