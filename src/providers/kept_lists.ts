@@ -196,7 +196,7 @@ export class KeptLists {
 
   private onSuccess(query: Query): void {
     const owner = this.owner;
-    if (!owner || query.queryKey[0] === KEPT_ROOT) return;
+    if (!owner || query.queryKey[0] === KEPT_ROOT || query.state.status !== 'success') return;
     const track = [...this.tracks.values()].find((t) => startsWith(query.queryKey, t.prefix));
     // A load begun for someone else (signed out since) is not this user's; one begun before the
     // session knew anyone (a restore, a first sign-in) went out with the only sign-in there was.
@@ -218,6 +218,9 @@ export class KeptLists {
       this.dropCopies();
       void this.storage.clear().then(() => this.storage.setItem(OWNER_KEY, key).catch(() => undefined));
       this.store.setState({ owner: key }, true);
+      // Lists that came while the session was still being restored are this user's too.
+      const queries = this.queryClient.getQueryCache().getAll();
+      queries.sort((a, b) => a.state.dataUpdatedAt - b.state.dataUpdatedAt).forEach((query) => this.onSuccess(query));
     }
     this.save('me', me);
   }
