@@ -15,7 +15,7 @@ import {
   serviceSearchProvider,
 } from './providers';
 import { catalogRepoProvider } from './data';
-import { SearchFilters, SearchState, type ServiceSearch } from './search_notifier';
+import { SearchFilters, SearchState, ServiceSearchNotifier, type ServiceSearch } from './search_notifier';
 
 const flush = () => new Promise((resolve) => jest.requireActual<typeof import('timers')>('timers').setImmediate(resolve));
 
@@ -364,5 +364,61 @@ describe('nearbyServicesProvider', () => {
     expect(catalog.last.query).toEqual({ sort: 'nearest', lat: 31.52, lng: 74.359, page_size: 6 });
     expect(catalog.calls).toHaveLength(2);
     stop();
+  });
+});
+
+describe('ServiceSearchNotifier with a kept first page', () => {
+  /** The kept copy as the device holds it: one first page, for the filters it was found for. */
+  function keptFor(filters: SearchFilters, result: ServiceSearchResult) {
+    let copy: { filters: string; result: ServiceSearchResult } | null = { filters: JSON.stringify({ ...filters }), result };
+    return {
+      read: (f: SearchFilters) => (copy && copy.filters === JSON.stringify({ ...f }) ? copy.result : null),
+      save: jest.fn((f: SearchFilters, r: ServiceSearchResult) => {
+        copy = { filters: JSON.stringify({ ...f }), result: r };
+      }),
+    };
+  }
+
+  async function setup(kept: ReturnType<typeof keptFor>) {
+    const catalog = new FakeCatalog();
+    const location = createRegistry([override(platformProvider, fakePlatform())]).get(locationProvider).store;
+    location.setState({ phase: 'idle', lat: null, lng: null }, true);
+    const search = new ServiceSearchNotifier(catalog, location, kept);
+    search.build();
+    await flush();
+    return { catalog, search };
+  }
+
+  it.each<[string, unknown, { ids: number[]; offline: boolean; error: string | null }]>([
+    ['no network: the kept page, marked offline', new ApiException(OFFLINE, 0), { ids: [7, 8], offline: true, error: null }],
+    ['a server error: its message, not the kept page', new ApiException('Something went wrong (500).', 500), { ids: [7, 8], offline: false, error: 'Something went wrong (500).' }],
+  ])('%s', async (_name, failure, expected) => {
+    const { catalog, search } = await setup(keptFor(new SearchFilters(), page([7, 8], { hasMore: true })));
+    // Shown at once, before the search answers.
+    expect(search.state).toMatchObject({ loading: false, hasMore: false });
+    expect(search.state.items.map((i) => i.id)).toEqual([7, 8]);
+    await catalog.last.fail(failure);
+    expect(search.state).toMatchObject({ offline: expected.offline, error: expected.error });
+    expect(search.state.items.map((i) => i.id)).toEqual(expected.ids);
+  });
+
+  it('other filters offline: the error, never the kept page of different words', async () => {
+    const { catalog, search } = await setup(keptFor(new SearchFilters(), page([7])));
+    await catalog.last.answer(page([1]));
+    search.setFilters(new SearchFilters({ q: 'mehndi' }));
+    await catalog.last.fail(new ApiException(OFFLINE, 0));
+    expect(search.state).toMatchObject({ offline: false, error: OFFLINE });
+  });
+
+  it('the next good answer replaces the kept page, is kept, and the line goes', async () => {
+    const kept = keptFor(new SearchFilters(), page([7]));
+    const { catalog, search } = await setup(kept);
+    await catalog.last.fail(new ApiException(OFFLINE, 0));
+    expect(search.state.offline).toBe(true);
+    void search.search();
+    await catalog.last.answer(page([1, 2]));
+    expect(search.state.offline).toBe(false);
+    expect(search.state.items.map((i) => i.id)).toEqual([1, 2]);
+    expect(kept.save).toHaveBeenCalledWith(expect.any(SearchFilters), expect.objectContaining({ count: 2 }));
   });
 });
