@@ -26,7 +26,9 @@ export function createKeptStorage(): KeptStorage {
       if (!isKeptKey(key)) throw new Error('Not a kept key');
       const dir = folder();
       if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
-      fileOf(key).write(value);
+      const file = fileOf(key);
+      if (!file.exists) file.create();
+      file.write(value);
     },
     async removeItem(key) {
       if (!isKeptKey(key)) return;
