@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { renderInApp } from '../../../test/render_app';
-import { IDLE_TIMEOUT_MS, NO_IDLE_DELAY_MS, chunk, lazyPage, prefetchWhenIdle, type IdleHost } from './lazy_page';
+import { BUSY_LIMIT_MS, IDLE_TIMEOUT_MS, NO_IDLE_DELAY_MS, chunk, lazyPage, prefetchWhenIdle, type IdleHost } from './lazy_page';
 
 function Page({ name }: { name: string }) {
   return <Text>Page for {name}</Text>;
@@ -109,7 +109,7 @@ describe('prefetchWhenIdle', () => {
   ])('starts the download only after %s', (_case, options, steps) => {
     const task = jest.fn(async () => undefined);
     const { host, waiting, fire } = fakeWindow(options);
-    prefetchWhenIdle(task, host);
+    prefetchWhenIdle(task, undefined, host);
     for (const step of steps) {
       expect(task).not.toHaveBeenCalled();
       fire(step);
@@ -118,11 +118,66 @@ describe('prefetchWhenIdle', () => {
     expect(waiting).toEqual([]);
   });
 
+  /** The app's requests, under way until the test says they came back. */
+  function requests(inFlight: number) {
+    const listeners = new Set<() => void>();
+    return {
+      busy: { isBusy: () => inFlight > 0, subscribe: (listener: () => void) => (listeners.add(listener), () => listeners.delete(listener)) },
+      settle: (left = 0) => {
+        inFlight = left;
+        for (const listener of [...listeners]) listener();
+      },
+      listeners,
+    };
+  }
+
+  it('waits at the idle moment for the first page\'s requests to come back, asks again at the next one, and starts once only', () => {
+    const task = jest.fn(async () => undefined);
+    const { host, waiting, fire } = fakeWindow({ readyState: 'complete' });
+    const app = requests(0);
+    prefetchWhenIdle(task, app.busy, host);
+    fire('frame');
+    // The first page's requests went out after the frame.
+    app.settle(2);
+    fire(`idle ${IDLE_TIMEOUT_MS}`);
+    expect(waiting.map((w) => w.what)).toEqual([`timer ${BUSY_LIMIT_MS}`]);
+    app.settle(1);
+    expect(waiting.map((w) => w.what)).toEqual([`timer ${BUSY_LIMIT_MS}`]);
+    app.settle(0);
+    expect(app.listeners.size).toBe(0);
+    // One answer led to another request before the next quiet moment: wait for that one too.
+    app.settle(1);
+    waiting.splice(1, 1)[0].run();
+    expect(task).not.toHaveBeenCalled();
+    app.settle(0);
+    waiting.splice(1, 1)[0].run();
+    expect(task).toHaveBeenCalledTimes(1);
+    // The limit passing later starts nothing more.
+    fire(`timer ${BUSY_LIMIT_MS}`);
+    expect(task).toHaveBeenCalledTimes(1);
+    expect(waiting).toEqual([]);
+    expect(app.listeners.size).toBe(0);
+  });
+
+  it('goes ahead after the limit when the app stays busy (a poll), and stops listening', () => {
+    const task = jest.fn(async () => undefined);
+    const { host, fire } = fakeWindow({ readyState: 'complete' });
+    const app = requests(1);
+    prefetchWhenIdle(task, app.busy, host);
+    fire('frame');
+    fire(`idle ${IDLE_TIMEOUT_MS}`);
+    fire(`timer ${BUSY_LIMIT_MS}`);
+    expect(app.listeners.size).toBe(0);
+    expect(task).not.toHaveBeenCalled();
+    fire(`idle ${IDLE_TIMEOUT_MS}`);
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+
   it('downloads nothing ahead when the person asked the browser to save data, or where there is no page', () => {
     const task = jest.fn(async () => undefined);
     const { host, waiting } = fakeWindow({ readyState: 'complete', saveData: true });
-    prefetchWhenIdle(task, host);
-    prefetchWhenIdle(task, { ...host, document: undefined, navigator: {} });
+    prefetchWhenIdle(task, undefined, host);
+    prefetchWhenIdle(task, undefined, { ...host, document: undefined, navigator: {} });
     expect(waiting).toEqual([]);
     expect(task).not.toHaveBeenCalled();
   });
@@ -130,7 +185,7 @@ describe('prefetchWhenIdle', () => {
   it('drops a failed download quietly: the visit that needs the page asks again', async () => {
     const failing = jest.fn(() => Promise.reject(new Error('offline')));
     const { host, fire } = fakeWindow({ readyState: 'complete' });
-    prefetchWhenIdle(failing, host);
+    prefetchWhenIdle(failing, undefined, host);
     fire('frame');
     fire(`idle ${IDLE_TIMEOUT_MS}`);
     // An unhandled rejection would fail the test run.

@@ -90,30 +90,68 @@ export interface IdleHost {
   setTimeout(callback: () => void, ms: number): unknown;
 }
 
+/** Whether the app's own requests are under way, and a way to hear when that changes. */
+export interface Busy {
+  isBusy(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
 /** How long an idle moment is waited for before the download starts anyway. */
 export const IDLE_TIMEOUT_MS = 5000;
 /** Where the browser has no idle callback: a pause after the first frame instead. */
 export const NO_IDLE_DELAY_MS = 1500;
+/** How long the app's own requests are waited for (a poll can keep it busy for good). */
+export const BUSY_LIMIT_MS = 10_000;
 
 /**
- * Runs `task` (a download the first page does not need) once the page has loaded, drawn its
- * first frame and the browser has a quiet moment: after the first page's own requests went out,
- * so it never queues in front of them. Not at all when the person asked the browser to save data
- * (the download then waits for the visit that needs it). A failure is dropped: whoever needs the
- * download asks again.
+ * Runs `task` (a download the first page does not need) once the page has loaded and drawn its
+ * first frame, and the browser has a quiet moment with none of the app's own requests (`busy`:
+ * the first page's data) under way, so it never shares the line with what the first page waits
+ * for. Not at all when the person asked the browser to save data (the download then waits for
+ * the visit that needs it). A failure is dropped: whoever needs the download asks again.
  */
-export function prefetchWhenIdle(task: () => Promise<unknown>, host: IdleHost | undefined = typeof window === 'undefined' ? undefined : (window as unknown as IdleHost)): void {
+export function prefetchWhenIdle(
+  task: () => Promise<unknown>,
+  busy?: Busy,
+  host: IdleHost | undefined = typeof window === 'undefined' ? undefined : (window as unknown as IdleHost),
+): void {
   if (!host?.document || host.navigator?.connection?.saveData) return;
-  const run = () => {
-    task().catch(() => undefined);
+  const whenIdle = (next: () => void) => {
+    if (host.requestIdleCallback) host.requestIdleCallback(next, { timeout: IDLE_TIMEOUT_MS });
+    else host.setTimeout(next, NO_IDLE_DELAY_MS);
   };
-  const whenIdle = () => {
-    if (host.requestIdleCallback) host.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-    else host.setTimeout(run, NO_IDLE_DELAY_MS);
+  let limitStarted = false;
+  let limitPassed = false;
+  let stopListening: (() => void) | null = null;
+  const stop = () => {
+    stopListening?.();
+    stopListening = null;
+  };
+  // Requests start while the first page renders, after the first frame as often as before it:
+  // whether they are out is asked at the idle moment itself, and again after they come back.
+  const attempt = () => {
+    if (limitPassed || !busy?.isBusy()) {
+      task().catch(() => undefined);
+      return;
+    }
+    if (!limitStarted) {
+      limitStarted = true;
+      host.setTimeout(() => {
+        limitPassed = true;
+        if (!stopListening) return;
+        stop();
+        whenIdle(attempt);
+      }, BUSY_LIMIT_MS);
+    }
+    stopListening = busy.subscribe(() => {
+      if (!stopListening || busy.isBusy()) return;
+      stop();
+      whenIdle(attempt);
+    });
   };
   const afterFrame = () => {
-    if (host.requestAnimationFrame) host.requestAnimationFrame(whenIdle);
-    else whenIdle();
+    if (host.requestAnimationFrame) host.requestAnimationFrame(() => whenIdle(attempt));
+    else whenIdle(attempt);
   };
   if (host.document.readyState === 'complete') afterFrame();
   else host.addEventListener('load', afterFrame, { once: true });

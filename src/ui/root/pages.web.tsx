@@ -1,16 +1,14 @@
 // The pages other than home, for the web: their code is downloaded when the first of them is
-// visited, or ahead of that once the first page has drawn and the browser is idle, so the file
+// visited, or ahead of that once the first page has drawn (pages_prefetch.web.ts), so the file
 // the browser loads before the first page holds home and the shell only (a chunk that home needed
 // would add a round trip before its first card). They come as one chunk: with a chunk per page,
 // the bundler would move everything two pages share (the sheets, the calendar, the long lists)
 // into a common file that the page loads up front.
 import type { ComponentType } from 'react';
-import { chunk, lazyPage, prefetchWhenIdle } from './lazy_page';
+import { lazyPage } from './lazy_page';
+import { pagesChunk as pages, type Pages } from './pages_chunk';
 
-type Pages = typeof import('./all_pages');
 type PropsOf<K extends keyof Pages> = Pages[K] extends ComponentType<infer P> ? P & object : never;
-
-const pages = chunk<Pages>(() => import('./all_pages'));
 
 function page<K extends keyof Pages>(name: K): ComponentType<PropsOf<K>> {
   const pick = (m: Pages) => m[name] as unknown as ComponentType<PropsOf<K>>;
@@ -44,6 +42,3 @@ export const ProServicesScreen = page('ProServicesScreen');
 export const RentalDetailScreen = page('RentalDetailScreen');
 export const RentalsScreen = page('RentalsScreen');
 export const ServicesScreen = page('ServicesScreen');
-
-// The first visit to another page then waits for nothing but the page's own data.
-prefetchWhenIdle(() => pages.load());
