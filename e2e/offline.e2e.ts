@@ -41,6 +41,12 @@ async function signIn(page: Page, account: Account): Promise<void> {
   }, [account.access, account.refresh]);
 }
 
+/**
+ * The line of the screen in view, as screen readers find it: a tab left behind keeps its own line,
+ * hidden from them with the rest of that tab.
+ */
+const offlineLine = (page: Page) => page.getByRole('status').filter({ hasText: OFFLINE_LINE });
+
 const firstCard = (page: Page) => page.getByRole('button', { name: 'View & book' }).first();
 
 async function openBookings(page: Page): Promise<void> {
@@ -70,7 +76,7 @@ test('the lists seen last come back offline, for their own user only', async () 
   await openBookings(page);
   const booked = page.getByText(artist.serviceTitle, { exact: false }).first();
   await booked.waitFor(WAIT);
-  assert.equal(await page.getByText(OFFLINE_LINE).count(), 0);
+  assert.equal(await offlineLine(page).count(), 0);
   // The kept copies are written at most once a second.
   await page.waitForFunction(
     (title) => Object.keys(localStorage).some((k) => k.startsWith('orbenna.kept.user-') && (localStorage.getItem(k) ?? '').includes(title)),
@@ -82,14 +88,14 @@ test('the lists seen last come back offline, for their own user only', async () 
   await goOffline(context);
   await page.goto(appUrl);
   await firstCard(page).waitFor(WAIT);
-  await page.getByText(OFFLINE_LINE).waitFor(WAIT);
+  await offlineLine(page).waitFor(WAIT);
   await screenshot(page, 'offline-home');
   await expectAccessible(page, 'offline-home');
   await openBookings(page);
   await page.getByText(artist.serviceTitle, { exact: false }).first().waitFor(WAIT);
-  await page.getByText(OFFLINE_LINE).waitFor(WAIT);
+  await offlineLine(page).waitFor(WAIT);
   // Read politely by screen readers, in a region that was there before the words came.
-  assert.equal(await page.getByRole('status').filter({ hasText: OFFLINE_LINE }).getAttribute('aria-live'), 'polite');
+  assert.equal(await offlineLine(page).getAttribute('aria-live'), 'polite');
   await screenshot(page, 'offline-bookings');
   await expectAccessible(page, 'offline-bookings');
 
@@ -99,7 +105,7 @@ test('the lists seen last come back offline, for their own user only', async () 
   await firstCard(page).waitFor(WAIT);
   await openBookings(page);
   await page.getByText(artist.serviceTitle, { exact: false }).first().waitFor(WAIT);
-  await page.getByText(OFFLINE_LINE).waitFor({ state: 'detached', ...WAIT });
+  await offlineLine(page).waitFor({ state: 'detached', ...WAIT });
 
   // Signing out removes what was kept: offline, the next start shows nothing of the account.
   await page.getByRole('tab', { name: /^Account/ }).click();
@@ -111,7 +117,7 @@ test('the lists seen last come back offline, for their own user only', async () 
   await page.getByRole('heading', { name: 'Popular services' }).or(page.getByRole('heading', { name: 'Services close to you' })).waitFor(WAIT);
   await page.getByRole('button', { name: 'Try again' }).first().waitFor(WAIT);
   assert.equal(await firstCard(page).count(), 0, 'no kept home list after signing out');
-  assert.equal(await page.getByText(OFFLINE_LINE).count(), 0);
+  assert.equal(await offlineLine(page).count(), 0);
   await page.getByRole('tab', { name: /^Bookings/ }).click();
   await page.getByText('Your bookings', { exact: true }).waitFor(WAIT);
   assert.equal(await page.getByText(artist.serviceTitle, { exact: false }).count(), 0, 'no kept booking after signing out');
