@@ -1,9 +1,10 @@
-import { Image, type ImageContentFit } from 'expo-image';
-import { useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { ImageContentFit } from 'expo-image';
+import { useCallback, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { initials } from '../../core/format';
 import { brandGradient, display, inter, palette, withOpacity } from '../../core/theme';
-import { GradientBox } from './gradient';
+import { PhotoGradient } from './photo_gradient';
+import { PhotoImage } from './photo_image';
 import { Skeleton } from './skeleton';
 
 /**
@@ -12,7 +13,8 @@ import { Skeleton } from './skeleton';
  *
  * `decodeWidth` is the widest the picture needs to be in memory (200 for avatars, 900 for covers).
  * The image view has no separate knob for it: it decodes every picture down to the size of its
- * box on screen (allowDownscaling), which bounds the memory in the same way.
+ * box on screen, which bounds the memory in the same way. The box is the owner's: `style` gives
+ * its size, so the picture never has to be measured to be drawn.
  */
 export function Photo({
   uri,
@@ -56,24 +58,13 @@ function LoadedPhoto({
   accessibilityLabel?: string;
 }) {
   const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const shown = useCallback(() => setPhase('shown'), []);
+  const failed = useCallback(() => setPhase('failed'), []);
   if (phase === 'failed') return <View style={style}>{fallback ?? null}</View>;
   return (
     <View style={[styles.clip, style]}>
       {phase === 'loading' ? <Skeleton radius={0} style={StyleSheet.absoluteFill} /> : null}
-      <Image
-        source={{ uri }}
-        contentFit={fit}
-        cachePolicy="memory-disk"
-        transition={200}
-        allowDownscaling
-        style={StyleSheet.absoluteFill}
-        // Without a label the picture is decorative: an empty alternative text, and silent on phones.
-        accessibilityLabel={accessibilityLabel ?? ''}
-        accessible={!!accessibilityLabel}
-        onLoad={() => setPhase('shown')}
-        onError={() => setPhase('failed')}
-        testID="photo-image"
-      />
+      <PhotoImage uri={uri} fit={fit} accessibilityLabel={accessibilityLabel} onLoad={shown} onError={failed} />
     </View>
   );
 }
@@ -83,21 +74,36 @@ function LoadedPhoto({
  * always stands beside it, so the picture itself is not read.
  */
 export function Avatar({ name, uri, size }: { name: string; uri?: string | null; size: number }) {
-  const circle = { width: size, height: size, borderRadius: size / 2 };
+  const { circle, letters } = avatarStyles(size);
   return (
     <View aria-hidden style={circle}>
       <Photo
         uri={uri}
         decodeWidth={200}
-        style={[styles.clip, circle]}
+        style={circle}
         fallback={
-          <GradientBox stops={brandGradient} style={[styles.center, circle, styles.clip]}>
-            <Text style={{ ...inter(700), fontSize: size * 0.36, color: palette.white }}>{initials(name)}</Text>
-          </GradientBox>
+          <PhotoGradient stops={brandGradient} style={circle}>
+            <Text style={letters}>{initials(name)}</Text>
+          </PhotoGradient>
         }
       />
     </View>
   );
+}
+
+const avatarSizes = new Map<number, { circle: ViewStyle; letters: TextStyle }>();
+
+/** The circle and initials of an avatar size, made once: a list shows the same size many times. */
+function avatarStyles(size: number): { circle: ViewStyle; letters: TextStyle } {
+  let made = avatarSizes.get(size);
+  if (!made) {
+    made = StyleSheet.create({
+      circle: { width: size, height: size, borderRadius: size / 2, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+      letters: { ...inter(700), fontSize: size * 0.36, color: palette.white },
+    });
+    avatarSizes.set(size, made);
+  }
+  return made;
 }
 
 /** The five cover palettes, top left to bottom right. */
@@ -136,13 +142,13 @@ export function CoverArt({
       decodeWidth={900}
       style={style}
       fallback={
-        <GradientBox stops={colors} style={[StyleSheet.absoluteFill, styles.center]} testID={`cover-palette-${coverPaletteIndex(seed)}`}>
+        <PhotoGradient stops={colors} style={styles.coverFill} testID={`cover-palette-${coverPaletteIndex(seed)}`}>
           {icon ?? (
-            <Text style={display(44, { color: withOpacity(palette.white, 0.85) })} aria-hidden>
+            <Text style={styles.coverInitials} aria-hidden>
               {initials(name)}
             </Text>
           )}
-        </GradientBox>
+        </PhotoGradient>
       }
     />
   );
@@ -150,5 +156,6 @@ export function CoverArt({
 
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
-  center: { alignItems: 'center', justifyContent: 'center' },
+  coverFill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  coverInitials: display(44, { color: withOpacity(palette.white, 0.85) }),
 });

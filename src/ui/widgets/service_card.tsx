@@ -7,10 +7,10 @@ import { display, inter, palette, withOpacity } from '../../core/theme';
 import type { ArtistBrief, ServiceCardData } from '../../data/models';
 import { FilledButton } from './buttons';
 import { CategoryIcon } from './category_icon';
-import { GradientBox } from './gradient';
 import { Icon } from './icons';
 import { notTabbable } from './keys';
 import { Avatar, CoverArt } from './photo';
+import { PhotoGradient } from './photo_gradient';
 import { CityTag, RatingLabel, WhereBadges } from './place';
 import { PriceText } from './price_text';
 import { Skeleton } from './skeleton';
@@ -35,11 +35,11 @@ export function _placeLine(artist: Pick<ArtistBrief, 'area' | 'city' | 'studioRe
   return artist.studioReady && artist.studioName ? `${artist.studioName} · ${place}` : place;
 }
 
-function _Chip({ icon, label, background, color }: { icon: ReactNode; label: string; background: string; color: string }) {
+function _Chip({ icon, label, tone }: { icon: ReactNode; label: string; tone: 'category' | 'distance' }) {
   return (
-    <View style={[styles.chip, { backgroundColor: background }]}>
+    <View style={tone === 'category' ? styles.categoryChip : styles.distanceChip}>
       {icon}
-      <Text numberOfLines={1} style={[styles.chipText, { color }]}>
+      <Text numberOfLines={1} style={tone === 'category' ? styles.categoryChipText : styles.distanceChipText}>
         {label}
       </Text>
     </View>
@@ -78,32 +78,24 @@ export const ServiceCard = memo(function ServiceCard({ service }: { service: Ser
           icon={<CategoryIcon iconKey={category.icon} size={56} color={COVER_ICON} />}
           style={StyleSheet.absoluteFill}
         />
-        <GradientBox
-          pointerEvents="none"
-          start={SHADE_START}
-          end={SHADE_END}
-          stops={SHADE_STOPS}
-          style={StyleSheet.absoluteFill}
-        />
+        <PhotoGradient pointerEvents="none" start={SHADE_START} end={SHADE_END} stops={SHADE_STOPS} style={StyleSheet.absoluteFill} />
         <View style={styles.coverRow} pointerEvents="none">
           <_Chip
             icon={<CategoryIcon iconKey={category.icon} size={14} color={palette.accent} />}
             label={category.name}
-            background={CATEGORY_CHIP}
-            color={palette.ink}
+            tone="category"
           />
           {service.distanceKm != null ? (
             <_Chip
               icon={<Icon name="place" size={14} color={palette.white} />}
               label={formatDistance(service.distanceKm)}
-              background={DISTANCE_CHIP}
-              color={palette.white}
+              tone="distance"
             />
           ) : null}
         </View>
       </View>
       <View style={styles.body}>
-        <Text numberOfLines={2} ellipsizeMode="tail" style={[display(20, { height: 1.2 }), styles.title]}>
+        <Text numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
           {service.title}
         </Text>
         <View style={styles.where}>
@@ -165,6 +157,17 @@ export function ServiceCardSkeleton() {
   );
 }
 
+const CHIP = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: 5,
+  borderRadius: 999,
+  paddingHorizontal: 10,
+  paddingVertical: 5,
+  flexShrink: 1,
+} as const;
+const CHIP_TEXT = { ...inter(700), fontSize: 12, flexShrink: 1 } as const;
+
 const styles = StyleSheet.create({
   card: {
     backgroundColor: palette.white,
@@ -185,18 +188,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 5,
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-    flexShrink: 1,
-  },
-  chipText: { ...inter(700), fontSize: 12, flexShrink: 1 },
+  categoryChip: { ...CHIP, backgroundColor: CATEGORY_CHIP },
+  distanceChip: { ...CHIP, backgroundColor: DISTANCE_CHIP },
+  categoryChipText: { ...CHIP_TEXT, color: palette.ink },
+  distanceChipText: { ...CHIP_TEXT, color: palette.white },
   body: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 16 },
-  title: { minHeight: 48 },
+  title: { ...display(20, { height: 1.2 }), minHeight: 48 },
   where: { marginTop: 8, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 6 },
   artistRow: { marginTop: 12, flexDirection: 'row', alignItems: 'center' },
   artistText: { flex: 1, marginLeft: 10, marginRight: 8 },
