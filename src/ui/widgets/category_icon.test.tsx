@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { SvgXml } from 'react-native-svg';
+import Svg, { Path } from 'react-native-svg';
 import { renderInApp, makeHarness } from '../../../test/render_app';
 import { override } from '../../providers/providers';
 import packaged from '../../../assets/category_icons.json';
@@ -139,22 +139,24 @@ describe('CategoryIcon', () => {
     );
   }
 
-  it('draws the key\'s markup at the size asked', () => {
+  const drawn = () => screen.UNSAFE_getAllByType(Path).map((p) => p.props.d as string);
+
+  it('draws the key\'s markup at the size asked, in the colour of the root', () => {
     renderIcon({ mehndi: '<path d="M mehndi"/>', sparkle: '<path d="M sparkle"/>' }, 'mehndi');
-    const svg = screen.UNSAFE_getByType(SvgXml);
-    expect(svg.props.xml).toContain('<path d="M mehndi"/>');
-    expect(svg.props.xml).toContain('stroke="#c2185b"');
-    expect([svg.props.width, svg.props.height]).toEqual([20, 20]);
+    const svg = screen.UNSAFE_getByType(Svg);
+    expect(drawn()).toEqual(['M mehndi']);
+    expect([svg.props.stroke, svg.props.strokeOpacity, svg.props.strokeWidth]).toEqual(['#c2185b', '1.000', '1.6']);
+    expect([svg.props.width, svg.props.height, svg.props.viewBox]).toEqual([20, 20, '0 0 24 24']);
   });
 
   it.each(['unknown_key', 'constructor', 'toString'])('draws "sparkle" for %p, a key the library lacks', (iconKey) => {
     renderIcon({ mehndi: '<path d="M mehndi"/>', sparkle: '<path d="M sparkle"/>' }, iconKey);
-    expect(screen.UNSAFE_getByType(SvgXml).props.xml).toContain('<path d="M sparkle"/>');
+    expect(drawn()).toEqual(['M sparkle']);
   });
 
   it('falls back to the sparkle glyph when the library has neither', () => {
     renderIcon({}, 'mehndi');
-    expect(screen.UNSAFE_queryByType(SvgXml)).toBeNull();
+    expect(screen.UNSAFE_queryByType(Svg)).toBeNull();
   });
 
   it('redraws when the server\'s set arrives', async () => {
@@ -163,6 +165,6 @@ describe('CategoryIcon', () => {
     await act(async () => {
       library.store.setState({ ...library.state, mehndi: '<path d="M new"/>' }, true);
     });
-    expect(screen.UNSAFE_getByType(SvgXml).props.xml).toContain('<path d="M new"/>');
+    expect(drawn()).toEqual(['M new']);
   });
 });

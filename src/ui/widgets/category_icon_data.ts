@@ -107,3 +107,78 @@ export const iconLibraryProvider: Provider<IconLibraryNotifier> = provider('icon
   notifier.build();
   return notifier;
 });
+
+/** One shape of a line drawing: its element name and its attributes, named as React names them. */
+export interface IconShape {
+  readonly tag: IconTag;
+  readonly attrs: Readonly<Record<string, string>>;
+}
+
+export type IconTag = 'path' | 'circle' | 'ellipse' | 'rect' | 'line' | 'polyline' | 'polygon';
+
+const SHAPE_TAGS: ReadonlySet<string> = new Set<IconTag>(['path', 'circle', 'ellipse', 'rect', 'line', 'polyline', 'polygon']);
+
+// Geometry and painting only. The markup comes from the server too, and the browser form puts it
+// into the page as elements: no event handler, link, style or script attribute gets through.
+const SHAPE_ATTRS: Readonly<Record<string, string>> = {
+  d: 'd',
+  cx: 'cx',
+  cy: 'cy',
+  r: 'r',
+  rx: 'rx',
+  ry: 'ry',
+  x: 'x',
+  y: 'y',
+  width: 'width',
+  height: 'height',
+  x1: 'x1',
+  y1: 'y1',
+  x2: 'x2',
+  y2: 'y2',
+  points: 'points',
+  transform: 'transform',
+  fill: 'fill',
+  'fill-rule': 'fillRule',
+  'fill-opacity': 'fillOpacity',
+  stroke: 'stroke',
+  'stroke-width': 'strokeWidth',
+  'stroke-opacity': 'strokeOpacity',
+  'stroke-linecap': 'strokeLinecap',
+  'stroke-linejoin': 'strokeLinejoin',
+  'stroke-dasharray': 'strokeDasharray',
+  opacity: 'opacity',
+};
+
+const ELEMENT = /<\s*([a-zA-Z][\w:-]*)((?:\s+[\w:-]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*\/?\s*>/g;
+const ATTRIBUTE = /([\w:-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
+
+function decodeEntities(text: string): string {
+  return text.replace(/&(quot|apos|lt|gt|amp);/g, (_m, name: string) => ({ quot: '"', apos: "'", lt: '<', gt: '>', amp: '&' })[name] ?? '');
+}
+
+const drawings = new Map<string, readonly IconShape[]>();
+
+/**
+ * The shapes of a drawing's markup, read once per markup for the whole run: every card of a list
+ * draws one of a few icons, and the same text always gives the very same list back. Elements that
+ * are not shapes are left out, and so are attributes that are not geometry or paint; closing tags
+ * and text between elements mean nothing to a line drawing.
+ */
+export function iconShapes(markup: string): readonly IconShape[] {
+  let shapes = drawings.get(markup);
+  if (shapes) return shapes;
+  const found: IconShape[] = [];
+  for (const element of markup.matchAll(ELEMENT)) {
+    const tag = element[1].toLowerCase();
+    if (!SHAPE_TAGS.has(tag)) continue;
+    const attrs: Record<string, string> = {};
+    for (const attribute of element[2].matchAll(ATTRIBUTE)) {
+      const name = Object.prototype.hasOwnProperty.call(SHAPE_ATTRS, attribute[1].toLowerCase()) ? SHAPE_ATTRS[attribute[1].toLowerCase()] : undefined;
+      if (name) attrs[name] = decodeEntities(attribute[2] ?? attribute[3] ?? '');
+    }
+    found.push(Object.freeze({ tag: tag as IconTag, attrs: Object.freeze(attrs) }));
+  }
+  shapes = Object.freeze(found);
+  drawings.set(markup, shapes);
+  return shapes;
+}
