@@ -3,7 +3,8 @@ import { makeHarness, renderInApp } from '../../../test/render_app';
 import { fakePlatform } from '../../../test/fakes';
 import { LocationNotifier, type LocPhase } from '../../providers/location_notifier';
 import { locationProvider, override } from '../../providers/providers';
-import { actionGoesBelow, LocationPrompt } from './location_prompt';
+import { StyleSheet } from 'react-native';
+import { actionGoesBelow, LocationPrompt, rowPhaseMinHeight } from './location_prompt';
 
 function renderPrompt(phase: LocPhase, width = 390) {
   const platform = fakePlatform();
@@ -113,5 +114,39 @@ describe('LocationPrompt', () => {
     const { platform } = renderPrompt('deniedForever');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Settings' })));
     expect(platform.location.calls).toContain('openAppSettings');
+  });
+});
+
+describe('LocationPrompt at start-up', () => {
+  const minHeight = () => StyleSheet.flatten(screen.getByTestId('location-prompt', { includeHiddenElements: true }).props.style).minHeight;
+
+  it('holds an empty box while an earlier permission is checked, then offers the location when there was none', () => {
+    const { notifier } = renderPrompt('idle');
+    act(() => notifier.starting.setState(true, true));
+    expect(screen.queryByText('See services closest to you', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryAllByRole('button', { includeHiddenElements: true })).toEqual([]);
+    act(() => notifier.starting.setState(false, true));
+    expect(screen.getByRole('button', { name: 'Use my location' })).toBeTruthy();
+  });
+
+  it.each([
+    ['on a phone', 390],
+    ['on a wide screen', 700],
+  ])('keeps one height from the check through asking to ready, %s', (_label, width) => {
+    const { notifier } = renderPrompt('idle', width);
+    act(() => notifier.starting.setState(true, true));
+    const held = minHeight();
+    expect(held).toBeGreaterThan(0);
+    act(() => notifier.store.setState({ phase: 'asking', lat: null, lng: null }, true));
+    expect(minHeight()).toBe(held);
+    act(() => notifier.store.setState({ phase: 'ready', lat: 31.52, lng: 74.359 }, true));
+    act(() => notifier.starting.setState(false, true));
+    expect(minHeight()).toBe(held);
+    expect(screen.getByText('Showing services near you')).toBeTruthy();
+  });
+
+  it('reserves more where the ready texts wrap beside their actions, and more again for large text', () => {
+    expect(rowPhaseMinHeight(350)).toBeGreaterThan(rowPhaseMinHeight(700));
+    expect(rowPhaseMinHeight(700, 2)).toBeGreaterThan(rowPhaseMinHeight(700));
   });
 });

@@ -30,6 +30,18 @@ export function actionGoesBelow(phase: LocPhase, boxWidth: number, fontScale = 1
   return width < NARROW_BELOW;
 }
 
+/**
+ * The least height of the one-row phases (asking, ready, and the check at start-up before them),
+ * so that the box keeps its height as one follows the other at start. Narrow boxes squeeze the
+ * ready texts beside its two actions onto two lines each; wider ones keep one line each beside the
+ * 44-high touch area of the update button. Large text needs more in proportion. Taller texts still
+ * grow the box: this only reserves.
+ */
+export function rowPhaseMinHeight(boxWidth: number, fontScale = 1): number {
+  const scale = Math.max(1, fontScale);
+  return Math.round((boxWidth / scale < NARROW_BELOW ? 92 : 70) * scale);
+}
+
 const GREEN = { background: tones.green.panel, border: tones.green.border, icon: tones.green.strong, title: tones.green.title };
 const AMBER = { background: tones.amber.panel, border: tones.amber.border, icon: tones.amber.icon, text: tones.amber.text, button: tones.amber.strong };
 
@@ -44,6 +56,9 @@ export function LocationPrompt() {
   const notifier = useShared(locationProvider);
   const platform = useShared(platformProvider);
   const { phase } = useStore(notifier.store);
+  // At start a permission given earlier is being checked: the offer to use the location would show
+  // for a moment and then give way to the position being taken.
+  const checking = useStore(notifier.starting) && phase === 'idle';
   const window = useWindowDimensions();
   const [width, setWidth] = useState<number | null>(null);
   const boxWidth = width ?? window.width;
@@ -63,7 +78,10 @@ export function LocationPrompt() {
   let text: ReactNode;
   let action: ReactNode = null;
 
-  if (phase === 'idle') {
+  if (checking) {
+    leading = null;
+    text = null;
+  } else if (phase === 'idle') {
     leading = (
       <View style={styles.pinCircle}>
         <Icon name="place" size={22} color={palette.accent} />
@@ -119,12 +137,15 @@ export function LocationPrompt() {
   }
 
   const below = action !== null && actionGoesBelow(phase, boxWidth, window.fontScale);
+  const oneRow = checking || phase === 'asking' || phase === 'ready';
   return (
     <View
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-      style={[styles.box, box]}
+      style={[styles.box, box, oneRow && { minHeight: rowPhaseMinHeight(boxWidth, window.fontScale) }]}
       testID="location-prompt"
       accessibilityLiveRegion="polite"
+      // The empty box of the check only holds the place; there is nothing in it to read.
+      aria-hidden={checking || undefined}
     >
       <View style={styles.row}>
         {leading}
@@ -137,7 +158,8 @@ export function LocationPrompt() {
 }
 
 const styles = StyleSheet.create({
-  box: { borderRadius: 18, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 12 },
+  // Centred in the reserved height, so a shorter phase sits in the middle of it.
+  box: { borderRadius: 18, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 12, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
   pinCircle: {
     width: 40,
