@@ -1,5 +1,5 @@
 // `npm run bench`: the server's search and polling figures, the chat poll at 1,000 open chats,
-// then the web app's cold load and the chat page in the browser.
+// then the web app beside a bare app, its bundle by package, Lighthouse, and the chat page.
 import { run } from './stack';
 
 async function main() {
@@ -7,6 +7,8 @@ async function main() {
     ['npm', ['run', '--silent', 'bench:server']],
     ['npx', ['tsx', 'server/bench/chat.ts']],
     ['npm', ['run', '--silent', 'bench:web']],
+    ['npm', ['run', '--silent', 'bench:bundle']],
+    ['npm', ['run', '--silent', 'bench:lighthouse']],
     ['npx', ['tsx', 'scripts/bench_chat.ts']],
   ];
   let failed = 0;
