@@ -14,6 +14,7 @@ import { categoriesProvider } from '../../providers/data';
 import { locationProvider, serviceSearchProvider, useLocationState, useServiceSearch } from '../../providers/state';
 import { SearchFilters } from '../../providers/search_notifier';
 import { ServiceCard } from '../widgets/service_card';
+import { OfflineLine } from '../widgets/offline_line';
 import { RefreshableList } from '../widgets/refreshable_list';
 import { showSheet, SheetHost } from '../widgets/sheet';
 import { _FilterSheet } from './filter_sheet';
@@ -181,6 +182,7 @@ export function ServicesScreen({ category, q }: { category: string | null; q: st
           testID="results"
         />
       </RefreshableList>
+      <OfflineLine offline={state.offline} />
       <SheetHost />
     </View>
   );
