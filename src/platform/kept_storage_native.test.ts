@@ -1,5 +1,5 @@
 // The phone's kept lists: one file per key in a folder of the app's documents. expo-file-system is
-// replaced by a small in-memory file tree so the mockFiles themselves can be looked at.
+// replaced by a small in-memory file tree so the files themselves can be looked at.
 import { createKeptStorage } from './kept_storage.native';
 
 const mockFiles = new Map<string, string>();
