@@ -6,7 +6,8 @@ import { useEffect, useState } from 'react';
 import { OrbennaApp } from '../app';
 import { palette } from '../core/theme';
 import { main } from '../main';
-import type { Registry } from '../providers/providers';
+import { queryClientProvider, type Registry } from '../providers/providers';
+import { prefetchPagesWhenIdle } from '../ui/root/pages_prefetch';
 import { DocumentTitle } from '../ui/widgets/document_title';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -27,7 +28,10 @@ export default function RootLayout() {
     };
   }, []);
   useEffect(() => {
-    if (registry) SplashScreen.hideAsync().catch(() => undefined);
+    if (!registry) return;
+    SplashScreen.hideAsync().catch(() => undefined);
+    // The other pages arrive once home has what it asked for, so the first visit does not wait.
+    prefetchPagesWhenIdle(registry.get(queryClientProvider));
   }, [registry]);
   if (!registry) return null;
   return (
