@@ -13,6 +13,8 @@
  *   requests until then by kind, exact duplicates (same method, URL and body) and depth by
  *   initiator chain (the document is level 1, what it loads level 2; a request sent by a script
  *   is one level below that script).
+ * - The start offline: a fresh signed-in profile loads home online (cold), then starts again with
+ *   the API cut off and shows the first card from the lists kept on the device (warm).
  * - Typing "bridal makeup" at 8 keys a second in the search field: the requests it caused and the
  *   time from the last key to the result line for the new words.
  * - Idle on the home tab, signed in as a fresh account, under the slow profile: once the tab has
@@ -25,7 +27,7 @@
  *
  * Options: `--app <dir>` measures the app of another checkout (its export and its API server; the
  * bare app and this browser stay the same), `--only <name,...>` runs only the measurers named
- * (cold, cold-slow, typing, idle, scroll, catalogue). Each export gets a scratch folder of its own,
+ * (cold, cold-slow, offline, typing, idle, scroll, catalogue). Each export gets a scratch folder of its own,
  * Metro's cache included, so that two runs never build from one cache.
  */
 import { spawn } from 'node:child_process';
@@ -37,6 +39,7 @@ import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { LAHORE, launchBrowser } from '../e2e/support';
 import { DEMO_ACCOUNTS } from '../server/src/seed/accounts';
+import { measureOfflineStart } from './bench_offline';
 import { root, serveStatic } from './stack';
 
 type StackModule = typeof import('./stack');
@@ -697,7 +700,23 @@ const catalogue: Measurer = {
 };
 
 // One more row joins here by adding its measurer (a warm start offline, say, beside the cold ones).
-const MEASURERS: Measurer[] = [coldLoad('none'), coldLoad('slow'), typing, idle, scroll, catalogue];
+// The start from the lists kept on the device, with the API cut off, beside the same profile's
+// cold start online (one pair per run; the bench takes the median of the runs).
+const offline: Measurer = {
+  name: 'offline',
+  title: 'Start to the first service card: cold online, then warm offline from the kept lists',
+  apps: ['orbenna'],
+  figures: [
+    { key: 'coldOnline', label: 'cold start, online', format: ms },
+    { key: 'warmOffline', label: 'warm start, offline (kept lists)', format: ms },
+  ],
+  async once(bench, app) {
+    const r = await measureOfflineStart({ browser: bench.browser, appUrl: app.url, apiUrl: bench.apiUrl, runs: 1 });
+    return { coldOnline: r.coldOnlineMs, warmOffline: r.warmOfflineMs };
+  },
+};
+
+const MEASURERS: Measurer[] = [coldLoad('none'), coldLoad('slow'), offline, typing, idle, scroll, catalogue];
 
 // ---------------------------------------------------------------------------------------------
 // Running and reporting
