@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context';
 import type { User } from './db/schema';
 import { forbidden, unauthorized } from './errors';
+import { precompiled } from './services/precompiled';
 import { FAMILY_LIFETIME_MS, verifyAccess } from './services/tokens';
 import { touchLastSeen } from './services/users';
 
@@ -34,6 +35,19 @@ function bearer(req: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
+// Every signed request asks this, so it is compiled once.
+const signedInUser = precompiled((db, userId: number, familyId: number, familyBornAfter: string) =>
+  db
+    .selectFrom('users as u')
+    .innerJoin('token_families as f', 'f.user_id', 'u.id')
+    .selectAll('u')
+    .where('u.id', '=', userId)
+    .where('f.id', '=', familyId)
+    .where('f.revoked_at', 'is', null)
+    .where('f.created_at', '>', familyBornAfter)
+    .where('u.is_active', '=', 1),
+);
+
 /** The user of a valid token whose device was not signed out; 'none' without a token. */
 async function resolveUser(req: FastifyRequest): Promise<AuthUser | 'none' | 'invalid'> {
   const token = bearer(req);
@@ -42,16 +56,7 @@ async function resolveUser(req: FastifyRequest): Promise<AuthUser | 'none' | 'in
   const claims = await verifyAccess(ctx, token);
   if (!claims) return 'invalid';
   const familyBornAfter = new Date(ctx.clock.now().getTime() - FAMILY_LIFETIME_MS).toISOString();
-  const row = await ctx.db
-    .selectFrom('users as u')
-    .innerJoin('token_families as f', 'f.user_id', 'u.id')
-    .selectAll('u')
-    .where('u.id', '=', claims.userId)
-    .where('f.id', '=', claims.familyId)
-    .where('f.revoked_at', 'is', null)
-    .where('f.created_at', '>', familyBornAfter)
-    .where('u.is_active', '=', 1)
-    .executeTakeFirst();
+  const [row] = await signedInUser(ctx.db, claims.userId, claims.familyId, familyBornAfter);
   if (!row) return 'invalid';
   await touchLastSeen(ctx, row.id, row.last_seen);
   return { id: row.id, email: row.email, name: row.name, isStaff: row.is_staff === 1, familyId: claims.familyId, row };

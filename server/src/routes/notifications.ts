@@ -4,6 +4,7 @@ import { requireUser, userOf } from '../auth';
 import type { ServiceContext } from '../context';
 import { fieldError } from '../errors';
 import { MAX_PAGE_SIZE } from '../paging';
+import { precompiled } from '../services/precompiled';
 
 export const NOTIFICATIONS_PER_PAGE = 20;
 
@@ -12,15 +13,35 @@ const ListQuery = Type.Object({
   page_size: Type.Optional(Type.Integer({ minimum: 1 })),
 });
 
-async function unreadCount(ctx: ServiceContext, userId: number): Promise<number> {
-  const row = await ctx.db
+// The app asks for the newest page of every signed-in user every few seconds: these queries are
+// compiled once. The totals are two index-only counts in one statement.
+const totals = precompiled((db, userId: number) =>
+  db.selectNoFrom((eb) => [
+    eb.selectFrom('notifications').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).as('count'),
+    eb.selectFrom('notifications').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('is_read', '=', 0).as('unread'),
+  ]),
+);
+
+const COLUMNS = ['id', 'title', 'body', 'kind', 'link', 'is_read', 'created_at'] as const;
+
+const newest = precompiled((db, userId: number, limit: number) =>
+  db.selectFrom('notifications').select(COLUMNS).where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit),
+);
+
+const cursorOf = precompiled((db, userId: number, id: number) =>
+  db.selectFrom('notifications').select(['id', 'created_at']).where('user_id', '=', userId).where('id', '=', id),
+);
+
+const olderThan = precompiled((db, userId: number, createdAt: string, id: number, limit: number) =>
+  db
     .selectFrom('notifications')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .select(COLUMNS)
     .where('user_id', '=', userId)
-    .where('is_read', '=', 0)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
-}
+    .where((eb) => eb.or([eb('created_at', '<', createdAt), eb.and([eb('created_at', '=', createdAt), eb('id', '<', id)])]))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit),
+);
 
 /**
  * Newest first, a page at a time. The cursor is a notification rather than a page number, so that
@@ -28,27 +49,20 @@ async function unreadCount(ctx: ServiceContext, userId: number): Promise<number>
  * time (then id), not by id alone: rows written by imports and seeds need not arrive in time order.
  */
 async function listNotifications(ctx: ServiceContext, userId: number, before: number | undefined, pageSize: number) {
-  let q = ctx.db.selectFrom('notifications').where('user_id', '=', userId);
-  const count = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
-  if (before !== undefined) {
-    const cursor = await q.select(['id', 'created_at']).where('id', '=', before).executeTakeFirst();
+  let rows;
+  if (before === undefined) {
+    rows = await newest(ctx.db, userId, pageSize + 1);
+  } else {
+    const [cursor] = await cursorOf(ctx.db, userId, before);
     if (!cursor) throw fieldError('before', 'This notification was not found. Reload the list.');
-    q = q.where((eb) =>
-      eb.or([eb('created_at', '<', cursor.created_at), eb.and([eb('created_at', '=', cursor.created_at), eb('id', '<', cursor.id)])]),
-    );
+    rows = await olderThan(ctx.db, userId, cursor.created_at, cursor.id, pageSize + 1);
   }
-  const rows = await q
-    .select(['id', 'title', 'body', 'kind', 'link', 'is_read', 'created_at'])
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(pageSize + 1)
-    .execute();
-  const page = rows.slice(0, pageSize);
+  const [n] = await totals(ctx.db, userId);
   return {
-    count,
+    count: Number(n?.count ?? 0),
     has_more: rows.length > pageSize,
-    unread: await unreadCount(ctx, userId),
-    results: page.map((n) => ({ ...n, is_read: n.is_read === 1 })),
+    unread: Number(n?.unread ?? 0),
+    results: rows.slice(0, pageSize).map((r) => ({ ...r, is_read: r.is_read === 1 })),
   };
 }
 

@@ -8,6 +8,7 @@ import { bookingChatOpen, bookingTitle } from './bookings';
 import { shortDate } from './dates';
 import { rentalChatOpen } from './rentals';
 import { notify } from './notify';
+import { precompiled } from './precompiled';
 import { bookingSharesLocation, eraseLocations, rentalSharesLocation } from './shared_locations';
 
 /*
@@ -139,8 +140,11 @@ const displayName = (name: string, fallback: string) => name.trim() || fallback;
 // ---------------------------------------------------------------------------------------------
 // Who may see which thread
 
-async function bookingConversation(ctx: ServiceContext, bookingId: number, userId: number): Promise<Conversation> {
-  const b = await ctx.db
+// The queries of a poll (every 2 seconds while a chat is on screen) and of the thread list (every
+// few seconds per signed-in user) are compiled once: see precompiled.ts.
+
+const bookingParties = precompiled((db, bookingId: number) =>
+  db
     .selectFrom('bookings as b')
     .innerJoin('professionals as p', 'p.id', 'b.professional_id')
     .innerJoin('users as pu', 'pu.id', 'p.user_id')
@@ -159,31 +163,15 @@ async function bookingConversation(ctx: ServiceContext, bookingId: number, userI
       'cu.show_presence as customer_presence',
       'cu.last_seen as customer_last_seen',
     ])
-    .where('b.id', '=', bookingId)
-    .executeTakeFirst();
-  if (!b || (b.customer_id !== userId && b.pro_user_id !== userId)) throw notFound(NOT_FOUND);
-  const side: Side = b.customer_id === userId ? 'customer' : 'provider';
-  const items = await ctx.db.selectFrom('booking_items').select('title').where('booking_id', '=', b.id).orderBy('id').execute();
-  const open = bookingChatOpen(b, ctx.clock.now());
-  return {
-    kind: 'booking',
-    refId: b.id,
-    customerId: b.customer_id,
-    providerId: b.pro_user_id,
-    side,
-    peer:
-      side === 'customer'
-        ? { id: b.pro_user_id, name: b.display_name, show_presence: b.pro_presence, last_seen: b.pro_last_seen }
-        : { id: b.customer_id, name: displayName(b.customer_name, 'Customer'), show_presence: b.customer_presence, last_seen: b.customer_last_seen },
-    title: `${bookingTitle(items)} · ${shortDate(b.date)}`,
-    open,
-    sharing: bookingSharesLocation(b.status),
-    note: open ? '' : bookingNote(b.status, side),
-  };
-}
+    .where('b.id', '=', bookingId),
+);
 
-async function rentalConversation(ctx: ServiceContext, rentalId: number, userId: number): Promise<Conversation> {
-  const r = await ctx.db
+const bookingItemTitles = precompiled((db, bookingId: number) =>
+  db.selectFrom('booking_items').select('title').where('booking_id', '=', bookingId).orderBy('id'),
+);
+
+const rentalParties = precompiled((db, rentalId: number) =>
+  db
     .selectFrom('rentals as r')
     .innerJoin('users as ou', 'ou.id', 'r.owner_id')
     .innerJoin('users as cu', 'cu.id', 'r.customer_id')
@@ -204,8 +192,34 @@ async function rentalConversation(ctx: ServiceContext, rentalId: number, userId:
       'cu.show_presence as customer_presence',
       'cu.last_seen as customer_last_seen',
     ])
-    .where('r.id', '=', rentalId)
-    .executeTakeFirst();
+    .where('r.id', '=', rentalId),
+);
+
+async function bookingConversation(ctx: ServiceContext, bookingId: number, userId: number): Promise<Conversation> {
+  const [b] = await bookingParties(ctx.db, bookingId);
+  if (!b || (b.customer_id !== userId && b.pro_user_id !== userId)) throw notFound(NOT_FOUND);
+  const side: Side = b.customer_id === userId ? 'customer' : 'provider';
+  const items = await bookingItemTitles(ctx.db, b.id);
+  const open = bookingChatOpen(b, ctx.clock.now());
+  return {
+    kind: 'booking',
+    refId: b.id,
+    customerId: b.customer_id,
+    providerId: b.pro_user_id,
+    side,
+    peer:
+      side === 'customer'
+        ? { id: b.pro_user_id, name: b.display_name, show_presence: b.pro_presence, last_seen: b.pro_last_seen }
+        : { id: b.customer_id, name: displayName(b.customer_name, 'Customer'), show_presence: b.customer_presence, last_seen: b.customer_last_seen },
+    title: `${bookingTitle(items)} · ${shortDate(b.date)}`,
+    open,
+    sharing: bookingSharesLocation(b.status),
+    note: open ? '' : bookingNote(b.status, side),
+  };
+}
+
+async function rentalConversation(ctx: ServiceContext, rentalId: number, userId: number): Promise<Conversation> {
+  const [r] = await rentalParties(ctx.db, rentalId);
   if (!r || (r.customer_id !== userId && r.owner_id !== userId)) throw notFound(NOT_FOUND);
   const side: Side = r.customer_id === userId ? 'customer' : 'provider';
   const open = rentalChatOpen(r, ctx.clock.now());
@@ -266,15 +280,17 @@ function supportMessageAnswer(m: MessageRow): SupportMessageAnswer {
   return { id: m.id, from_staff: m.from_staff === 1, body: m.body, created_at: m.created_at };
 }
 
-function preview(m: MessageRow): string {
+function preview(m: Pick<MessageRow, 'kind' | 'body'>): string {
   return m.kind === 'location' ? LOCATION_TEXT : m.body;
 }
 
 // ---------------------------------------------------------------------------------------------
 // Storage steps
 
+const threadOf = precompiled((db, kind: ThreadKind, refId: number) => db.selectFrom('chat_threads').selectAll().where('kind', '=', kind).where('ref_id', '=', refId));
+
 async function findThread(ctx: ServiceContext, kind: ThreadKind, refId: number) {
-  return ctx.db.selectFrom('chat_threads').selectAll().where('kind', '=', kind).where('ref_id', '=', refId).executeTakeFirst();
+  return (await threadOf(ctx.db, kind, refId))[0];
 }
 
 async function ensureThread(ctx: ServiceContext, kind: ThreadKind, refId: number, customerId: number, otherId: number | null) {
@@ -287,12 +303,22 @@ async function ensureThread(ctx: ServiceContext, kind: ThreadKind, refId: number
 }
 
 /** Messages of a thread, oldest first: all (up to the cap, newest kept) or those after an id. */
+const messagesAfter = precompiled((db, threadId: number, after: number) =>
+  db.selectFrom('chat_messages').selectAll().where('thread_id', '=', threadId).where('id', '>', after).orderBy('id', 'asc').limit(MESSAGES_PER_ANSWER),
+);
+
+const newestMessages = precompiled((db, threadId: number) =>
+  db.selectFrom('chat_messages').selectAll().where('thread_id', '=', threadId).orderBy('id', 'desc').limit(MESSAGES_PER_ANSWER),
+);
+
 async function threadMessages(ctx: ServiceContext, threadId: number, after: number): Promise<MessageRow[]> {
-  const q = ctx.db.selectFrom('chat_messages').selectAll().where('thread_id', '=', threadId);
-  if (after > 0) return q.where('id', '>', after).orderBy('id', 'asc').limit(MESSAGES_PER_ANSWER).execute();
-  const newest = await q.orderBy('id', 'desc').limit(MESSAGES_PER_ANSWER).execute();
-  return newest.reverse();
+  if (after > 0) return messagesAfter(ctx.db, threadId, after);
+  return (await newestMessages(ctx.db, threadId)).reverse();
 }
+
+const unreadIn = precompiled((db, threadId: number, readerId: number) =>
+  db.selectFrom('chat_messages').select('id').where('thread_id', '=', threadId).where('recipient_id', '=', readerId).where('read_at', 'is', null).limit(1),
+);
 
 async function markReadFor(ctx: ServiceContext, threadId: number, readerId: number): Promise<number> {
   const res = await ctx.db
@@ -416,27 +442,45 @@ function cleanMessage(input: MessageInput): CleanMessage {
  * the coordinates it still held.
  */
 export async function getThread(ctx: ServiceContext, userId: number, kind: string, refId: number, after = 0) {
-  return atomically(ctx, async (tx) => {
-    const c = await conversationFor(tx, kind, refId, userId);
-    const t = await findThread(tx, c.kind, c.refId);
-    let messages: MessageRow[] = [];
-    if (t) {
-      await markReadFor(tx, t.id, userId);
-      if (!c.sharing && t.has_location === 1) await eraseLocations(tx, [t.id]);
-      messages = await threadMessages(tx, t.id, after);
+  // Most polls find nothing to mark read and nothing to erase: they answer from reads alone, so
+  // that they do not queue for the write lock that every server process shares.
+  if (!ctx.db.isTransaction) {
+    const answer = await readThread(ctx, userId, kind, refId, after, false);
+    if (answer) return answer;
+  }
+  return atomically(ctx, async (tx) => (await readThread(tx, userId, kind, refId, after, true))!);
+}
+
+/** The thread's answer; without `write`, null when reading it has something to change first. */
+async function readThread(ctx: ServiceContext, userId: number, kind: string, refId: number, after: number, write: boolean) {
+  const c = await conversationFor(ctx, kind, refId, userId);
+  const t = await findThread(ctx, c.kind, c.refId);
+  let messages: MessageRow[] = [];
+  if (t) {
+    const erase = !c.sharing && t.has_location === 1;
+    if (write) {
+      await markReadFor(ctx, t.id, userId);
+      if (erase) await eraseLocations(ctx, [t.id]);
+      messages = await threadMessages(ctx, t.id, after);
+    } else {
+      if (erase) return null;
+      messages = await threadMessages(ctx, t.id, after);
+      // Checked after reading them: a message that arrives in between is either seen here (and
+      // the write path answers) or not among the messages answered (and the next poll marks it).
+      if ((await unreadIn(ctx.db, t.id, userId)).length > 0) return null;
     }
-    return {
-      kind: c.kind,
-      id: c.refId,
-      title: c.title,
-      other_name: c.peer.name,
-      note: c.note,
-      can_send: c.open,
-      chat_state: c.open ? 'open' : 'closed',
-      presence: presenceOf(c.peer, tx.clock.now()),
-      messages: messages.map((m) => messageAnswer(m, userId, c.sharing)),
-    };
-  });
+  }
+  return {
+    kind: c.kind,
+    id: c.refId,
+    title: c.title,
+    other_name: c.peer.name,
+    note: c.note,
+    can_send: c.open,
+    chat_state: c.open ? 'open' : 'closed',
+    presence: presenceOf(c.peer, ctx.clock.now()),
+    messages: messages.map((m) => messageAnswer(m, userId, c.sharing)),
+  };
 }
 
 /** A text or a location from one party to the other, while the chat is open. */
@@ -490,43 +534,52 @@ interface ListRow {
   other_name: string;
   peer: Pick<PeerRow, 'show_presence' | 'last_seen'> | null;
   threadId: number | null;
-  lastMessageId: number | null;
   hasLocation: boolean;
   open: boolean;
   sharing: boolean;
   activity: string;
+  last: LastMessage | null;
 }
 
-async function bookingRows(ctx: ServiceContext, userId: number, now: Date): Promise<ListRow[]> {
-  // Once accepted, a booking keeps its thread in the list, also after it closed.
-  const side = (customer: boolean) =>
-    ctx.db
+/** The thread's last message, read with the thread (a left join: a thread without one has nulls). */
+interface LastMessage {
+  kind: MessageRow['kind'];
+  body: string;
+  sender_id: number | null;
+  from_staff: Bool;
+  created_at: string;
+}
+
+function lastMessage(r: { m_kind: MessageRow['kind'] | null; m_body: string | null; m_sender_id: number | null; m_from_staff: Bool | null; m_created_at: string | null }): LastMessage | null {
+  if (r.m_kind === null || r.m_created_at === null) return null;
+  return { kind: r.m_kind, body: r.m_body ?? '', sender_id: r.m_sender_id, from_staff: r.m_from_staff ?? 0, created_at: r.m_created_at };
+}
+
+const LAST_MESSAGE = ['m.kind as m_kind', 'm.body as m_body', 'm.sender_id as m_sender_id', 'm.from_staff as m_from_staff', 'm.created_at as m_created_at'] as const;
+
+// Once accepted, a booking keeps its thread in the list, also after it closed.
+const bookingSide = (customer: boolean) =>
+  precompiled((db, userId: number) =>
+    db
       .selectFrom('bookings as b')
       .innerJoin('professionals as p', 'p.id', 'b.professional_id')
       .innerJoin('users as o', 'o.id', customer ? 'p.user_id' : 'b.customer_id')
       .where(customer ? 'b.customer_id' : 'p.user_id', '=', userId)
       .leftJoin('chat_threads as t', (j) => j.on('t.kind', '=', 'booking').onRef('t.ref_id', '=', 'b.id'))
+      .leftJoin('chat_messages as m', 'm.id', 't.last_message_id')
       .where((eb) => eb.or([eb('b.accepted_at', 'is not', null), eb('b.status', 'in', ['accepted', 'completed'])]))
-      .select([
-        'b.id',
-        'b.status',
-        'b.completed_at',
-        'b.date',
-        't.id as thread_id',
-        't.last_message_id',
-        't.has_location',
-        'o.name',
-        'o.show_presence',
-        'o.last_seen',
-        'p.display_name',
-      ])
+      .select(['b.id', 'b.status', 'b.completed_at', 'b.date', 't.id as thread_id', 't.has_location', 'o.name', 'o.show_presence', 'o.last_seen', 'p.display_name', ...LAST_MESSAGE])
       .select((eb) => eb.fn.coalesce('t.last_message_at', 'b.accepted_at', 'b.updated_at').as('activity'))
       .orderBy('activity', 'desc')
       .orderBy('b.id', 'desc')
-      .limit(THREADS_PER_LIST)
-      .execute();
-  const asCustomer = await side(true);
-  const asArtist = await side(false);
+      .limit(THREADS_PER_LIST),
+  );
+const bookingsAsCustomer = bookingSide(true);
+const bookingsAsArtist = bookingSide(false);
+
+async function bookingRows(ctx: ServiceContext, userId: number, now: Date): Promise<ListRow[]> {
+  const asCustomer = await bookingsAsCustomer(ctx.db, userId);
+  const asArtist = await bookingsAsArtist(ctx.db, userId);
   const all = [...asCustomer.map((r) => ({ r, customer: true })), ...asArtist.map((r) => ({ r, customer: false }))];
   if (all.length === 0) return [];
   const items = await ctx.db
@@ -544,21 +597,22 @@ async function bookingRows(ctx: ServiceContext, userId: number, now: Date): Prom
     other_name: customer ? r.display_name : displayName(r.name, 'Customer'),
     peer: { show_presence: r.show_presence, last_seen: r.last_seen },
     threadId: r.thread_id,
-    lastMessageId: r.last_message_id,
     hasLocation: r.has_location === 1,
     open: bookingChatOpen(r, now),
     sharing: bookingSharesLocation(r.status),
     activity: r.activity as string,
+    last: lastMessage(r),
   }));
 }
 
-async function rentalRows(ctx: ServiceContext, userId: number, now: Date): Promise<ListRow[]> {
-  const side = (customer: boolean) =>
-    ctx.db
+const rentalSide = (customer: boolean) =>
+  precompiled((db, userId: number) =>
+    db
       .selectFrom('rentals as r')
       .innerJoin('users as o', 'o.id', customer ? 'r.owner_id' : 'r.customer_id')
       .where(customer ? 'r.customer_id' : 'r.owner_id', '=', userId)
       .leftJoin('chat_threads as t', (j) => j.on('t.kind', '=', 'rental').onRef('t.ref_id', '=', 'r.id'))
+      .leftJoin('chat_messages as m', 'm.id', 't.last_message_id')
       .where((eb) => eb.or([eb('r.confirmed_at', 'is not', null), eb('r.status', 'in', ['confirmed', 'picked_up', 'returned', 'disputed'])]))
       .select([
         'r.id',
@@ -569,19 +623,23 @@ async function rentalRows(ctx: ServiceContext, userId: number, now: Date): Promi
         'r.start_date',
         'r.end_date',
         't.id as thread_id',
-        't.last_message_id',
         't.has_location',
         'o.name',
         'o.show_presence',
         'o.last_seen',
+        ...LAST_MESSAGE,
       ])
       .select((eb) => eb.fn.coalesce('t.last_message_at', 'r.confirmed_at', 'r.updated_at').as('activity'))
       .orderBy('activity', 'desc')
       .orderBy('r.id', 'desc')
-      .limit(THREADS_PER_LIST)
-      .execute();
-  const asCustomer = await side(true);
-  const asOwner = await side(false);
+      .limit(THREADS_PER_LIST),
+  );
+const rentalsAsCustomer = rentalSide(true);
+const rentalsAsOwner = rentalSide(false);
+
+async function rentalRows(ctx: ServiceContext, userId: number, now: Date): Promise<ListRow[]> {
+  const asCustomer = await rentalsAsCustomer(ctx.db, userId);
+  const asOwner = await rentalsAsOwner(ctx.db, userId);
   return [...asCustomer.map((r) => ({ r, customer: true })), ...asOwner.map((r) => ({ r, customer: false }))].map(({ r, customer }) => ({
     kind: 'rental',
     id: r.id,
@@ -589,16 +647,25 @@ async function rentalRows(ctx: ServiceContext, userId: number, now: Date): Promi
     other_name: displayName(r.name, customer ? 'Owner' : 'Customer'),
     peer: { show_presence: r.show_presence, last_seen: r.last_seen },
     threadId: r.thread_id,
-    lastMessageId: r.last_message_id,
     hasLocation: r.has_location === 1,
     open: rentalChatOpen(r, now),
     sharing: rentalSharesLocation(r.status),
     activity: r.activity as string,
+    last: lastMessage(r),
   }));
 }
 
+const supportThreadOf = precompiled((db, userId: number) =>
+  db
+    .selectFrom('chat_threads as t')
+    .leftJoin('chat_messages as m', 'm.id', 't.last_message_id')
+    .select(['t.id', 't.last_message_id', 't.last_message_at', ...LAST_MESSAGE])
+    .where('t.kind', '=', 'support')
+    .where('t.ref_id', '=', userId),
+);
+
 async function supportRow(ctx: ServiceContext, userId: number): Promise<ListRow[]> {
-  const t = await findThread(ctx, 'support', userId);
+  const [t] = await supportThreadOf(ctx.db, userId);
   if (!t || t.last_message_id === null || t.last_message_at === null) return [];
   return [
     {
@@ -608,14 +675,23 @@ async function supportRow(ctx: ServiceContext, userId: number): Promise<ListRow[
       other_name: SUPPORT_NAME,
       peer: null,
       threadId: t.id,
-      lastMessageId: t.last_message_id,
       hasLocation: false,
       open: true,
       sharing: false,
       activity: t.last_message_at,
+      last: lastMessage(t),
     },
   ];
 }
+
+const unreadByThread = precompiled((db, userId: number) =>
+  db
+    .selectFrom('chat_messages')
+    .select(['thread_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('recipient_id', '=', userId)
+    .where('read_at', 'is', null)
+    .groupBy('thread_id'),
+);
 
 /**
  * The user's threads, newest activity first, each with its unread count, the other side's
@@ -631,22 +707,13 @@ export async function listThreads(ctx: ServiceContext, userId: number) {
   const expired = rows.filter((r) => !r.sharing && r.hasLocation && r.threadId !== null).map((r) => r.threadId as number);
   if (expired.length > 0) await atomically(ctx, (tx) => eraseLocations(tx, expired));
 
-  const unread = await ctx.db
-    .selectFrom('chat_messages')
-    .select(['thread_id', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('recipient_id', '=', userId)
-    .where('read_at', 'is', null)
-    .groupBy('thread_id')
-    .execute();
+  const unread = await unreadByThread(ctx.db, userId);
   const unreadOf = new Map(unread.map((u) => [u.thread_id, Number(u.n)]));
-  const lastIds = rows.map((r) => r.lastMessageId).filter((id): id is number => id !== null);
-  const last = lastIds.length ? await ctx.db.selectFrom('chat_messages').selectAll().where('id', 'in', lastIds).execute() : [];
-  const lastOf = new Map(last.map((m) => [m.id, m]));
 
   return {
     unread_total: unread.reduce((n, u) => n + Number(u.n), 0),
     results: rows.map((r) => {
-      const m = r.lastMessageId !== null ? lastOf.get(r.lastMessageId) : undefined;
+      const m = r.last;
       return {
         kind: r.kind,
         id: r.id,
