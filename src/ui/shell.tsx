@@ -4,10 +4,10 @@ import { CommonActions } from 'expo-router/react-navigation';
 import { useEffect, type ComponentProps } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 import { tabs } from '../core/router';
 import { palette } from '../core/theme';
 import { useTheme } from '../providers/context';
+import { HomeOutlineIcon } from './home_outline_icon';
 import { useMessagesBadge } from './shell_badge';
 import { useChoiceGroup } from './widgets/choice_group';
 import { Icon, type IconName } from './widgets/icons';
@@ -30,9 +30,6 @@ export function labelsFit(barWidth: number, fontScale = 1): boolean {
   return barWidth / tabs.length / Math.max(1, fontScale) >= LABEL_ROOM;
 }
 
-// MaterialIcons has no outlined house, so the unselected Home icon is drawn here.
-const HOUSE_OUTLINE = 'M12 5.69l5 4.5V18h-2v-6H9v6H7v-7.81l5-4.5M12 3L2 12h3v8h6v-6h2v6h6v-8h3L12 3z';
-
 const icons: readonly { outline: IconName | 'house-outline'; filled: IconName }[] = [
   { outline: 'house-outline', filled: 'home' },
   { outline: 'search', filled: 'search' },
@@ -44,15 +41,8 @@ const icons: readonly { outline: IconName | 'house-outline'; filled: IconName }[
 function DestinationIcon({ index, selected, color }: { index: number; selected: boolean; color: string }) {
   const { outline, filled } = icons[index];
   const name = selected ? filled : outline;
-  if (name === 'house-outline') {
-    return (
-      <View aria-hidden>
-        <Svg width={24} height={24} viewBox="0 0 24 24">
-          <Path d={HOUSE_OUTLINE} fill={color} />
-        </Svg>
-      </View>
-    );
-  }
+  // MaterialIcons has no outlined house, so that one is drawn from a path of our own.
+  if (name === 'house-outline') return <HomeOutlineIcon color={color} />;
   return <Icon name={name} size={24} color={color} />;
 }
 
