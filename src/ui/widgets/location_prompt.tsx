@@ -158,8 +158,9 @@ export function LocationPrompt() {
 }
 
 const styles = StyleSheet.create({
-  // Centred in the reserved height, so a shorter phase sits in the middle of it.
-  box: { borderRadius: 18, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 12, justifyContent: 'center' },
+  // A shorter phase stands at the top of the reserved height, so that its row starts where the
+  // next phase's row will.
+  box: { borderRadius: 18, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },
   pinCircle: {
     width: 40,
