@@ -9,7 +9,7 @@ export function HomeOutlineIcon({ color }: { color: string }) {
     <View aria-hidden>
       {createElement(
         'svg',
-        { width: 24, height: 24, viewBox: '0 0 24 24', focusable: 'false', 'data-testid': 'home-outline-icon' },
+        { width: 24, height: 24, viewBox: '0 0 24 24', focusable: 'false' },
         createElement('path', { d: HOUSE_OUTLINE, fill: color }),
       )}
     </View>

@@ -34,7 +34,7 @@ export function Spinner({ size = 22, color, stroke = 2.4 }: { size?: number; col
     <View accessible accessibilityRole="progressbar" accessibilityLabel="Loading" style={{ width: size, height: size }}>
       {createElement(
         'svg',
-        { width: size, height: size, className: 'orbenna-spinner', 'aria-hidden': true, focusable: 'false', 'data-testid': 'spinner-ring' },
+        { width: size, height: size, className: 'orbenna-spinner', 'aria-hidden': true, focusable: 'false' },
         createElement('circle', {
           cx: size / 2,
           cy: size / 2,
