@@ -4,8 +4,6 @@
 // the lists themselves are dropped when no screen watches them, and the copy outlives that. Only
 // the copies are persisted (TanStack Query's persister, one entry per user), and only while the
 // session knows the user; signing out, or a session the server ends, deletes them.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import type { PersistQueryClientOptions, PersistedClient } from '@tanstack/react-query-persist-client';
 import type { Query, QueryClient, QueryKey } from '@tanstack/react-query';
@@ -19,6 +17,7 @@ import { keptStorageProvider, queryClientProvider, tokenStoreProvider } from './
 import { useRegistry } from './context';
 import { decodeKept, encodeKept } from './kept_codec';
 import { isOfflineError } from './offline';
+import { ownerKeyOf as keyOfAddress } from './owner_key';
 import { provider, type Provider, type Registry } from './registry';
 import { authProvider } from './session';
 
@@ -35,7 +34,7 @@ export { isOfflineError };
 
 /** The key under which one user's lists are kept: a digest of the account's address. */
 export function ownerKeyOf(me: Me): string {
-  return `user-${bytesToHex(sha256(utf8ToBytes(me.email.trim().toLowerCase()))).slice(0, 32)}`;
+  return keyOfAddress(me.email);
 }
 
 export interface Kept<T> {
