@@ -45,9 +45,11 @@ describe('the web faces', () => {
     expect(face).toBe(`@font-face{font-family:${JSON.stringify(family)};src:url("/assets/fonts/${family}.woff2") format("woff2");font-display:swap}`);
   });
 
-  it('serves the icons from their own WOFF2 file, through the font loader rather than the text rules', () => {
+  it('serves the icons from their own WOFF2 file, blocking rather than swapping (a glyph in another face is a stray letter)', () => {
     expect(web.appFonts[iconFamily]).toBe('fonts/MaterialIcons.woff2');
-    expect(rulesOf(css, iconFamily)).toEqual([]);
+    expect(rulesOf(css, iconFamily)).toEqual([
+      `@font-face{font-family:${JSON.stringify(iconFamily)};src:url("/assets/fonts/MaterialIcons.woff2") format("woff2");font-display:block}`,
+    ]);
   });
 
   it('holds exactly the theme families and the icons, so no face is fetched for nothing', () => {

@@ -1,5 +1,4 @@
 import { Asset } from 'expo-asset';
-import { FontDisplay, loadAsync } from 'expo-font';
 import fallbackFaces from '../../../assets/fonts/fallbacks.json';
 // Named with its suffix: this file is the web's alone, and the phones' icons.tsx has no subset font.
 import { iconFont } from '../widgets/icons.web';
@@ -50,6 +49,8 @@ export function textFaceRules(uriOf: (module: unknown) => string = (module) => A
       `@font-face{font-family:${quote(family)};src:url(${quote(uriOf(module))}) format("woff2");font-display:swap}`,
     );
   }
+  // "block" keeps the icons' glyphs invisible (not shown as boxes) while their small file arrives.
+  rules.push(`@font-face{font-family:${quote(iconFont.family)};src:url(${quote(uriOf(iconFont.file))}) format("woff2");font-display:block}`);
   return rules.join('\n');
 }
 
@@ -61,12 +62,6 @@ function installFaces(): void {
   style.id = STYLE_ID;
   style.textContent = textFaceRules();
   document.head.appendChild(style);
-  // The icon font goes through the font loader: icons ask it whether their family is there and
-  // would otherwise draw nothing until each loaded it itself. The loader adds the face at once;
-  // "block" keeps glyphs invisible (not shown as boxes) for the moment the file takes to arrive.
-  loadAsync({ [iconFont.family]: { uri: iconFont.file, display: FontDisplay.BLOCK } }).catch(() => {
-    // A slow line outlasts the loader's check; the face stays declared and draws once it arrives.
-  });
 }
 
 installFaces();

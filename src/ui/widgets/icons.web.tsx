@@ -1,5 +1,4 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-import type { StyleProp, TextStyle } from 'react-native';
+import { Text, type StyleProp, type TextStyle } from 'react-native';
 import keptCodepoints from '../../../assets/fonts/MaterialIcons.json';
 import type { IconName } from './icons';
 
@@ -16,9 +15,21 @@ export const iconFont = {
   file: require('../../../assets/fonts/MaterialIcons.woff2') as number,
 } as const;
 
-const KeptIcons = createIconSet(keptCodepoints as Record<string, number>, iconFont.family, iconFont.file);
+const codepoints = keptCodepoints as Record<string, number>;
 
-/** The web's form of the phones' `Icon` (icons.tsx): the same glyphs, hidden from screen readers the same way. */
+/**
+ * The web's form of the phones' `Icon` (icons.tsx): the same glyph in the same face, hidden from
+ * screen readers the same way. It is drawn as plain text: the face is declared with "block"
+ * (app_fonts.web.ts), so a glyph stays invisible, never a box, for the moment the file takes to
+ * arrive, and no font loader has to be asked first.
+ */
 export function Icon({ name, size, color, style }: { name: IconName; size: number; color: string; style?: StyleProp<TextStyle> }) {
-  return <KeptIcons name={name} size={size} color={color} style={style} aria-hidden />;
+  const code = codepoints[name];
+  return (
+    <Text selectable={false} aria-hidden style={[{ fontSize: size, color }, style, fixed]}>
+      {code === undefined ? '?' : String.fromCodePoint(code)}
+    </Text>
+  );
 }
+
+const fixed: TextStyle = { fontFamily: iconFont.family, fontWeight: 'normal', fontStyle: 'normal' };
