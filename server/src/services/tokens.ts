@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, createHmac, createSecretKey, randomBytes, type KeyObject } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import { inTransaction, type ServiceContext } from '../context';
 import { unauthorized } from '../errors';
@@ -22,8 +22,17 @@ export interface AccessClaims {
 
 const ISSUER = 'orbenna';
 
-function signingKey(secret: string): Uint8Array {
-  return createHmac('sha256', secret).update('access-token-signing').digest();
+// Every signed request checks a token: the key is derived and imported once per secret, not per
+// request (a process has one secret; tests build servers with a few).
+const signingKeys = new Map<string, KeyObject>();
+
+function signingKey(secret: string): KeyObject {
+  let key = signingKeys.get(secret);
+  if (!key) {
+    key = createSecretKey(createHmac('sha256', secret).update('access-token-signing').digest());
+    signingKeys.set(secret, key);
+  }
+  return key;
 }
 
 export function hashRefresh(token: string): string {
