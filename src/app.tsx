@@ -5,8 +5,8 @@ import { buildTheme } from './core/theme';
 import { RegistryContext, ThemeContext } from './providers/context';
 import { KeptQueryClientProvider } from './providers/kept_provider';
 import type { Registry } from './providers/providers';
-import { useAppFontsReady } from './ui/root/app_fonts';
-import { GestureRoot } from './ui/root/gesture_root';
+import { useAppFontsReady } from './ui/frame/app_fonts';
+import { GestureRoot } from './ui/frame/gesture_root';
 import { UpdateGate } from './ui/update_gate';
 import { MessageHost } from './ui/widgets/message';
 

@@ -7,7 +7,7 @@ import { OrbennaApp } from '../app';
 import { palette } from '../core/theme';
 import { main } from '../main';
 import { queryClientProvider, type Registry } from '../providers/providers';
-import { prefetchPagesWhenIdle } from '../ui/root/pages_prefetch';
+import { prefetchPagesWhenIdle } from '../ui/frame/pages_prefetch';
 import { DocumentTitle } from '../ui/widgets/document_title';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);

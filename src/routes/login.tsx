@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import { parseLoginParams } from '../core/router';
-import { LoginScreen } from '../ui/root/pages';
+import { LoginScreen } from '../ui/frame/pages';
 
 export default function LoginRoute() {
   const { next } = parseLoginParams(useLocalSearchParams<{ next?: string }>());

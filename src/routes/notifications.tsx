@@ -1,4 +1,4 @@
-import { NotificationsScreen } from '../ui/root/pages';
+import { NotificationsScreen } from '../ui/frame/pages';
 
 export default function NotificationsRoute() {
   return <NotificationsScreen />;

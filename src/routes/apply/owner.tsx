@@ -1,4 +1,4 @@
-import { ApplyScreen } from '../../ui/root/pages';
+import { ApplyScreen } from '../../ui/frame/pages';
 
 export default function ApplyOwnerRoute() {
   return <ApplyScreen owner />;

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import { parseArtistParams } from '../../core/router';
-import { ArtistScreen } from '../../ui/root/pages';
+import { ArtistScreen } from '../../ui/frame/pages';
 import { NotFound } from '../../ui/not_found';
 
 export default function ArtistRoute() {

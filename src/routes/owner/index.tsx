@@ -1,4 +1,4 @@
-import { OwnerHubScreen } from '../../ui/root/pages';
+import { OwnerHubScreen } from '../../ui/frame/pages';
 
 export default function OwnerHubRoute() {
   return <OwnerHubScreen />;

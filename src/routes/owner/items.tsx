@@ -1,4 +1,4 @@
-import { OwnerItemsScreen } from '../../ui/root/pages';
+import { OwnerItemsScreen } from '../../ui/frame/pages';
 
 export default function OwnerItemsRoute() {
   return <OwnerItemsScreen />;

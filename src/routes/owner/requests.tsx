@@ -1,4 +1,4 @@
-import { OwnerRequestsScreen } from '../../ui/root/pages';
+import { OwnerRequestsScreen } from '../../ui/frame/pages';
 
 export default function OwnerRequestsRoute() {
   return <OwnerRequestsScreen />;

@@ -1,4 +1,4 @@
-import { ProCommissionScreen } from '../../ui/root/pages';
+import { ProCommissionScreen } from '../../ui/frame/pages';
 
 export default function ProCommissionRoute() {
   return <ProCommissionScreen />;

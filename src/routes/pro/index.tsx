@@ -1,4 +1,4 @@
-import { ProHubScreen } from '../../ui/root/pages';
+import { ProHubScreen } from '../../ui/frame/pages';
 
 export default function ProHubRoute() {
   return <ProHubScreen />;

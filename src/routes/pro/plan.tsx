@@ -1,4 +1,4 @@
-import { ProPlanScreen } from '../../ui/root/pages';
+import { ProPlanScreen } from '../../ui/frame/pages';
 
 export default function ProPlanRoute() {
   return <ProPlanScreen />;

@@ -1,4 +1,4 @@
-import { ProPortfolioScreen } from '../../ui/root/pages';
+import { ProPortfolioScreen } from '../../ui/frame/pages';
 
 export default function ProPortfolioRoute() {
   return <ProPortfolioScreen />;

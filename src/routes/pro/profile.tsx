@@ -1,4 +1,4 @@
-import { ProProfileScreen } from '../../ui/root/pages';
+import { ProProfileScreen } from '../../ui/frame/pages';
 
 export default function ProProfileRoute() {
   return <ProProfileScreen />;

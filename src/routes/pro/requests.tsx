@@ -1,4 +1,4 @@
-import { ProRequestsScreen } from '../../ui/root/pages';
+import { ProRequestsScreen } from '../../ui/frame/pages';
 
 export default function ProRequestsRoute() {
   return <ProRequestsScreen />;

@@ -1,4 +1,4 @@
-import { ProServicesScreen } from '../../ui/root/pages';
+import { ProServicesScreen } from '../../ui/frame/pages';
 
 export default function ProServicesRoute() {
   return <ProServicesScreen />;

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import { parseRentalParams } from '../../core/router';
 import { NotFound } from '../../ui/not_found';
-import { RentalDetailScreen } from '../../ui/root/pages';
+import { RentalDetailScreen } from '../../ui/frame/pages';
 
 export default function RentalDetailRoute() {
   const params = parseRentalParams(useLocalSearchParams<{ id: string }>());

@@ -1,4 +1,4 @@
-import { RentalsScreen } from '../../ui/root/pages';
+import { RentalsScreen } from '../../ui/frame/pages';
 
 export default function RentalsRoute() {
   return <RentalsScreen />;

@@ -1,4 +1,4 @@
-import { AccountScreen } from '../../../ui/root/pages';
+import { AccountScreen } from '../../../ui/frame/pages';
 
 export default function AccountTab() {
   return <AccountScreen />;

@@ -1,4 +1,4 @@
-import { BookingsScreen } from '../../../ui/root/pages';
+import { BookingsScreen } from '../../../ui/frame/pages';
 
 export default function BookingsTab() {
   return <BookingsScreen />;

@@ -1,4 +1,4 @@
-import { MessagesScreen } from '../../../ui/root/pages';
+import { MessagesScreen } from '../../../ui/frame/pages';
 
 export default function MessagesTab() {
   return <MessagesScreen />;
