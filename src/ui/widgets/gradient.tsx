@@ -9,7 +9,18 @@ export interface GradientStop {
   opacity?: number;
 }
 
-type Point = { x: number; y: number };
+export type GradientPoint = { x: number; y: number };
+
+/** What every form of a gradient box takes: the phones' SVG, the web's SVG and the web's CSS. */
+export interface GradientBoxProps {
+  stops: readonly (string | GradientStop)[];
+  start?: GradientPoint;
+  end?: GradientPoint;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+  testID?: string;
+  pointerEvents?: 'none' | 'box-none' | 'auto';
+}
 
 /**
  * A box filled with a linear gradient (drawn with SVG, so phones and the web agree), with its
@@ -23,15 +34,7 @@ export function GradientBox({
   children,
   testID,
   pointerEvents,
-}: {
-  stops: readonly (string | GradientStop)[];
-  start?: Point;
-  end?: Point;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-  testID?: string;
-  pointerEvents?: 'none' | 'box-none' | 'auto';
-}) {
+}: GradientBoxProps) {
   // Ids made by React contain ":" which SVG url(#...) references do not survive on the web.
   const id = `g${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   const list = stops.map((s) => (typeof s === 'string' ? { color: s } : s));

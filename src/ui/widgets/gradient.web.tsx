@@ -1,10 +1,8 @@
 // The gradient box in the browser: the same SVG gradient, written as the page's own elements
 // rather than through the SVG renderer, which the first page would otherwise load for this alone.
-import { createElement, useId, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import type { GradientStop } from './gradient';
-
-type Point = { x: number; y: number };
+import { createElement, useId } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { GradientBoxProps } from './gradient';
 
 export function GradientBox({
   stops,
@@ -14,15 +12,7 @@ export function GradientBox({
   children,
   testID,
   pointerEvents,
-}: {
-  stops: readonly (string | GradientStop)[];
-  start?: Point;
-  end?: Point;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-  testID?: string;
-  pointerEvents?: 'none' | 'box-none' | 'auto';
-}) {
+}: GradientBoxProps) {
   // Ids made by React contain ":" which SVG url(#...) references do not survive on the web.
   const id = `g${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   const list = stops.map((s) => (typeof s === 'string' ? { color: s } : s));

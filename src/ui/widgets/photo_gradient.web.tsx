@@ -1,11 +1,8 @@
 // The gradients of photos in the browser, drawn by CSS. A list of cards has two or three of them
 // per card, and each SVG gradient cost a handful of elements made and laid out while scrolling.
-import type { ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
 import { parseColor } from '../../core/theme';
-import type { GradientStop } from './gradient';
-
-type Point = { x: number; y: number };
+import type { GradientBoxProps, GradientPoint as Point, GradientStop } from './gradient';
 
 function rgba(stop: GradientStop): string {
   const c = parseColor(stop.color) ?? { r: 0, g: 0, b: 0, a: 1 };
@@ -55,15 +52,7 @@ export function PhotoGradient({
   children,
   testID,
   pointerEvents,
-}: {
-  stops: readonly (string | GradientStop)[];
-  start?: Point;
-  end?: Point;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-  testID?: string;
-  pointerEvents?: 'none' | 'box-none' | 'auto';
-}) {
+}: GradientBoxProps) {
   return (
     <View style={[gradientStyle(stops, start, end), style]} testID={testID} pointerEvents={pointerEvents}>
       {children}
